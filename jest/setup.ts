@@ -1,13 +1,22 @@
 // Unexpected noise is a fault: a test that logs an error or a warning fails.
-const noise: string[] = [];
-for (const level of ['error', 'warn'] as const) {
-  jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-    noise.push(`console.${level}: ${args.map(String).join(' ')}`);
-  });
-}
+// A test that expects a log line asserts on the spy and then clears it.
+const levels = ['error', 'warn'] as const;
+
+beforeEach(() => {
+  for (const level of levels) {
+    jest.spyOn(console, level).mockImplementation(() => {});
+  }
+});
 
 afterEach(() => {
-  const logged = noise.splice(0);
+  const logged = levels.flatMap((level) =>
+    jest
+      .mocked(console[level])
+      .mock.calls.map((args) => `console.${level}: ${args.map(String).join(' ')}`),
+  );
+  for (const level of levels) {
+    jest.mocked(console[level]).mockRestore();
+  }
   if (logged.length > 0) {
     throw new Error(`Unexpected console output:\n${logged.join('\n')}`);
   }
