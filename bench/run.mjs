@@ -1,0 +1,3 @@
+import { benchUrlCheck } from './urlCheck.mjs';
+
+await benchUrlCheck();
