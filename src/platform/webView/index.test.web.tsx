@@ -1,0 +1,104 @@
+import { render, screen } from '@testing-library/react';
+
+import { FRAME_TITLE, planFrame, REFUSED_MESSAGE } from './framePlan';
+import { EmbeddedBrowser } from './index';
+
+const APP = { baseUrl: 'https://app.example/screens/view', origin: 'https://app.example' };
+
+function sandboxOf(frame: HTMLElement): string[] {
+  return (frame.getAttribute('sandbox') ?? '').split(' ').sort();
+}
+
+const PAGE_SANDBOX = ['allow-forms', 'allow-modals', 'allow-popups', 'allow-scripts'];
+
+describe('EmbeddedBrowser on the web', () => {
+  it('frames a page of another origin unchanged, sandboxed in its own origin, with no autoplay', () => {
+    const address = 'https://Board.example:8443/wall?room=7#top';
+    render(<EmbeddedBrowser initialUrl={address} />);
+
+    const frame = screen.getByTitle(FRAME_TITLE);
+    expect(frame.tagName).toBe('IFRAME');
+    expect(frame.getAttribute('src')).toBe(address);
+    expect(frame.getAttribute('allow')).toBe("autoplay 'none'");
+    expect(sandboxOf(frame)).toEqual(
+      [...PAGE_SANDBOX, 'allow-same-origin', 'allow-popups-to-escape-sandbox'].sort(),
+    );
+    const { borderStyle, width, height } = frame.style;
+    expect({ borderStyle, width, height }).toEqual({
+      borderStyle: 'none',
+      width: '100%',
+      height: '100%',
+    });
+  });
+
+  it('runs a page of the app’s own origin in an opaque origin', () => {
+    const address = `${window.location.origin}/kiosk/page.html`;
+    render(<EmbeddedBrowser initialUrl={address} />);
+
+    const frame = screen.getByTitle(FRAME_TITLE);
+    expect(frame.getAttribute('src')).toBe(address);
+    expect(sandboxOf(frame)).toEqual(PAGE_SANDBOX);
+  });
+
+  it('keeps the same frame and address when rebuilt with another address', () => {
+    const address = 'http://kiosk.lan/board';
+    const { rerender } = render(<EmbeddedBrowser initialUrl={address} style={{ margin: 1 }} />);
+    const frame = screen.getByTitle(FRAME_TITLE);
+
+    rerender(<EmbeddedBrowser initialUrl="https://elsewhere.example/" style={{ margin: 2 }} />);
+
+    expect(screen.getByTitle(FRAME_TITLE)).toBe(frame);
+    expect(frame.getAttribute('src')).toBe(address);
+  });
+
+  it.each([
+    'javascript:1/alert(document.domain)',
+    'data:text/html,<b>x</b>',
+    'blob:https://app.example/0b6d2c1e-7f3a-4c55-9d8e-2a1f0c9b7e44',
+    'host.lan',
+    '/relative',
+    'about:blank',
+    'file:///etc/passwd',
+    'http:host.lan/board',
+  ])('shows %j as text instead of framing it', (address) => {
+    const { container } = render(<EmbeddedBrowser initialUrl={address} />);
+
+    expect(container.querySelector('iframe')).toBeNull();
+    expect(screen.queryByText(REFUSED_MESSAGE)).not.toBeNull();
+    expect(screen.queryByText(address)).not.toBeNull();
+    expect(container.querySelector('b')).toBeNull();
+  });
+
+  it('shows the message for an empty address', () => {
+    const { container } = render(<EmbeddedBrowser initialUrl="" />);
+
+    expect(container.querySelector('iframe')).toBeNull();
+    expect(screen.queryByText(REFUSED_MESSAGE)).not.toBeNull();
+  });
+});
+
+describe('planFrame', () => {
+  it.each([
+    ['http', 'http://kiosk.lan:8080/'],
+    ['https with upper-case scheme and host', 'HTTPS://Board.Example/wall'],
+    ['ftp', 'ftp://files.example/readme.txt'],
+    ['an address padded with spaces', '  https://board.example/  '],
+  ])('frames %s, keeping the text as given', (_name, address) => {
+    expect(planFrame(address, APP)).toMatchObject({ isFrameable: true, src: address });
+  });
+
+  it.each([
+    ['a scheme-relative address', '//board.example/wall'],
+    ['an address that the app’s base would resolve to the app', 'https:board.example/wall'],
+    ['an unparsable text', 'http://exa mple.com/'],
+    ['a ws address', 'wss://board.example/socket'],
+  ])('refuses %s', (_name, address) => {
+    expect(planFrame(address, APP)).toEqual({ isFrameable: false, address });
+  });
+
+  it('compares origins after normalising them', () => {
+    const plan = planFrame('HTTPS://APP.example:443/page', APP);
+    expect(plan).toMatchObject({ isFrameable: true });
+    expect(plan.isFrameable && plan.sandbox.split(' ')).not.toContain('allow-same-origin');
+  });
+});
