@@ -1,0 +1,226 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// E2E_DIST_DIR points the journeys at a build made elsewhere, e.g. from a scratch copy of the app.
+export const DIST_DIR = process.env.E2E_DIST_DIR
+  ? path.resolve(process.env.E2E_DIST_DIR)
+  : fileURLToPath(new URL('../../dist/', import.meta.url));
+const LOOPBACK = '127.0.0.1';
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * @typedef {{ method: string, path: string }} SeenRequest
+ * @typedef {object} ServerHandle
+ * @property {string} origin e.g. http://127.0.0.1:41234
+ * @property {number} port
+ * @property {SeenRequest[]} requests every request seen, in order; `path` keeps the query string
+ * @property {() => string[]} requestedPaths the paths alone, query strings dropped
+ * @property {() => void} clearRequests
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * @param {string} filePath
+ */
+export function contentTypeOf(filePath) {
+  return (
+    CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.extname(filePath).toLowerCase())] ??
+    'application/octet-stream'
+  );
+}
+
+/**
+ * @param {import('node:http').RequestListener} handler
+ * @returns {Promise<ServerHandle & { server: import('node:http').Server }>}
+ */
+async function listen(handler) {
+  /** @type {SeenRequest[]} */
+  const requests = [];
+  const server = createServer((request, response) => {
+    requests.push({ method: request.method ?? 'GET', path: request.url ?? '/' });
+    handler(request, response);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, LOOPBACK, () => resolve(undefined));
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The server has no TCP address');
+  return {
+    server,
+    origin: `http://${LOOPBACK}:${address.port}`,
+    port: address.port,
+    requests,
+    requestedPaths: () => requests.map((seen) => seen.path.split('?')[0] ?? seen.path),
+    clearRequests: () => void requests.splice(0),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * @param {string} root
+ * @param {string} urlPath
+ */
+async function resolveFile(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const candidate = path.join(root, path.normalize(decoded));
+  if (!candidate.startsWith(root)) return null;
+  try {
+    const info = await stat(candidate);
+    if (info.isFile()) return { file: candidate, size: info.size };
+    if (info.isDirectory()) {
+      const index = path.join(candidate, 'index.html');
+      const indexInfo = await stat(index);
+      if (indexInfo.isFile()) return { file: index, size: indexInfo.size };
+    }
+  } catch {
+    // Not there: the caller decides between the app shell and a 404.
+  }
+  return null;
+}
+
+/**
+ * Serves the web build on 127.0.0.1; unknown paths without a file extension get index.html, as a single-page app needs.
+ * @param {{ root?: string }} [options] root defaults to DIST_DIR (dist/, or E2E_DIST_DIR)
+ * @returns {Promise<ServerHandle & { url: (pathname?: string) => string }>}
+ */
+export async function startAppServer(options = {}) {
+  const root = path.resolve(options.root ?? DIST_DIR) + path.sep;
+  const shell = await resolveFile(root, '/index.html');
+  if (shell === null) throw new Error(`No web build at ${root}index.html: run "npm run build:web" first`);
+
+  const handle = await listen((request, response) => {
+    const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
+    void resolveFile(root, urlPath).then(async (found) => {
+      const isAssetPath = path.extname(urlPath) !== '';
+      const target = found ?? (isAssetPath ? null : await resolveFile(root, '/index.html'));
+      if (target === null) {
+        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        response.end('Not found');
+        return;
+      }
+      response.writeHead(200, {
+        'Content-Type': contentTypeOf(target.file),
+        'Content-Length': target.size,
+        'Cache-Control': 'no-store',
+      });
+      if (request.method === 'HEAD') response.end();
+      else createReadStream(target.file).pipe(response);
+    });
+  });
+  return { ...handle, url: (pathname = '/') => handle.origin + pathname };
+}
+
+/**
+ * @typedef {object} TestPage
+ * @property {string} html the whole document
+ * @property {number} [status] (200)
+ * @property {Record<string, string>} [headers] extra response headers, e.g. X-Frame-Options
+ */
+
+/**
+ * A plain page with a heading, a labelled text input and a link; `{{loads}}` in the body is replaced by the page's load count.
+ * @param {{ title: string, heading: string, body?: string }} page
+ */
+export function simplePage({ title, heading, body = '' }) {
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>
+<body>
+<h1>${heading}</h1>
+<label>Note <input type="text" name="note" aria-label="Note"></label>
+<p>Loaded <span id="loads">{{loads}}</span> times</p>
+${body}
+</body>
+</html>`;
+}
+
+/**
+ * A second origin serving test pages. Built in: /dashboard (heading "Dashboard", a "Note" input, a link to /other),
+ * /other (heading "Other page"), /no-frame (heading "Not framable", sent with X-Frame-Options: DENY and
+ * frame-ancestors 'none'). Anything else is a 404 page.
+ * @returns {Promise<ServerHandle & {
+ *   url: (pathname?: string) => string,
+ *   setPage: (pathname: string, page: TestPage | string) => void,
+ *   loadCount: (pathname: string) => number,
+ * }>}
+ */
+export async function startPageServer() {
+  /** @type {Map<string, TestPage>} */
+  const pages = new Map([
+    [
+      '/dashboard',
+      { html: simplePage({ title: 'Dashboard', heading: 'Dashboard', body: '<a href="/other">Other page</a>' }) },
+    ],
+    [
+      '/other',
+      { html: simplePage({ title: 'Other page', heading: 'Other page', body: '<a href="/dashboard">Dashboard</a>' }) },
+    ],
+    [
+      '/no-frame',
+      {
+        html: simplePage({ title: 'Not framable', heading: 'Not framable' }),
+        headers: { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" },
+      },
+    ],
+  ]);
+  /** @type {Map<string, number>} */
+  const loads = new Map();
+
+  const handle = await listen((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://x').pathname;
+    const page = pages.get(pathname);
+    if (page === undefined) {
+      response.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(simplePage({ title: 'Not found', heading: 'Not found' }).replace('{{loads}}', '0'));
+      return;
+    }
+    const count = (loads.get(pathname) ?? 0) + 1;
+    if (request.method !== 'HEAD') loads.set(pathname, count);
+    response.writeHead(page.status ?? 200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...page.headers,
+    });
+    response.end(request.method === 'HEAD' ? undefined : page.html.replaceAll('{{loads}}', String(count)));
+  });
+  return {
+    ...handle,
+    url: (pathname = '/dashboard') => handle.origin + pathname,
+    setPage: (pathname, page) => void pages.set(pathname, typeof page === 'string' ? { html: page } : page),
+    loadCount: (pathname) => loads.get(pathname) ?? 0,
+  };
+}

@@ -1,0 +1,90 @@
+import { Buffer } from 'node:buffer';
+import { writeFile } from 'node:fs/promises';
+import QRCode from 'qrcode';
+
+const FRAME_WIDTH = 640;
+const FRAME_HEIGHT = 480;
+const FRAMES_PER_SECOND = 10;
+const DURATION_SECONDS = 2;
+const CODE_PIXELS = 240;
+const QUIET_ZONE_MODULES = 4;
+const LUMA_WHITE = 255;
+const LUMA_BLACK = 0;
+const CHROMA_NEUTRAL = 128;
+
+/**
+ * @typedef {object} Y4mOptions
+ * @property {number} [width] frame width in pixels, even (640)
+ * @property {number} [height] frame height in pixels, even (480)
+ * @property {number} [seconds] length of the clip; Chromium loops it (2)
+ * @property {number} [fps] frames per second (10)
+ * @property {number} [codePixels] target width of the code itself, quiet zone excluded (240)
+ * @property {{ x: number, y: number }} [offset] shift of the code's centre from the frame's centre, in pixels
+ * @property {'L' | 'M' | 'Q' | 'H'} [errorCorrectionLevel] ('M')
+ */
+
+/**
+ * The luma plane of one frame: white, with the code drawn in the middle when `text` is given.
+ * @param {string | null} text
+ * @param {Y4mOptions} [options]
+ * @returns {{ luma: Uint8Array, width: number, height: number, modulePixels: number, codeBox: { left: number, top: number, size: number } | null }}
+ */
+export function drawQrLuma(text, options = {}) {
+  const width = options.width ?? FRAME_WIDTH;
+  const height = options.height ?? FRAME_HEIGHT;
+  const luma = new Uint8Array(width * height).fill(LUMA_WHITE);
+  if (text === null) return { luma, width, height, modulePixels: 0, codeBox: null };
+
+  const qr = QRCode.create(text, { errorCorrectionLevel: options.errorCorrectionLevel ?? 'M' });
+  const modules = qr.modules.size;
+  const withQuietZone = modules + 2 * QUIET_ZONE_MODULES;
+  const largestFitting = Math.floor(Math.min(width, height) / withQuietZone);
+  if (largestFitting < 1) throw new Error(`A ${modules}-module code does not fit a ${width}x${height} frame`);
+  const modulePixels = Math.max(1, Math.min(largestFitting, Math.round((options.codePixels ?? CODE_PIXELS) / modules)));
+
+  const size = modules * modulePixels;
+  const left = Math.round((width - size) / 2 + (options.offset?.x ?? 0));
+  const top = Math.round((height - size) / 2 + (options.offset?.y ?? 0));
+  for (let row = 0; row < modules; row++) {
+    for (let col = 0; col < modules; col++) {
+      if (!qr.modules.get(row, col)) continue;
+      for (let dy = 0; dy < modulePixels; dy++) {
+        const y = top + row * modulePixels + dy;
+        if (y < 0 || y >= height) continue;
+        const x0 = Math.max(0, left + col * modulePixels);
+        const x1 = Math.min(width, left + (col + 1) * modulePixels);
+        if (x1 > x0) luma.fill(LUMA_BLACK, y * width + x0, y * width + x1);
+      }
+    }
+  }
+  return { luma, width, height, modulePixels, codeBox: { left, top, size } };
+}
+
+/**
+ * Writes a yuv420p Y4M clip for `--use-file-for-fake-video-capture`: a QR code of `text`, or a blank white picture when `text` is null.
+ * @param {string | null} text
+ * @param {string} file
+ * @param {Y4mOptions} [options]
+ * @returns {Promise<{ file: string, modulePixels: number, codeBox: { left: number, top: number, size: number } | null }>}
+ */
+export async function writeQrY4m(text, file, options = {}) {
+  const { luma, width, height, modulePixels, codeBox } = drawQrLuma(text, options);
+  if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 frames need an even width and height');
+  const fps = options.fps ?? FRAMES_PER_SECOND;
+  const frameCount = Math.max(1, Math.round((options.seconds ?? DURATION_SECONDS) * fps));
+
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, CHROMA_NEUTRAL);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  await writeFile(file, Buffer.concat([header, ...Array(frameCount).fill(frame)]));
+  return { file, modulePixels, codeBox };
+}
+
+/**
+ * Writes a clip with no code in it.
+ * @param {string} file
+ * @param {Y4mOptions} [options]
+ */
+export function writeBlankY4m(file, options = {}) {
+  return writeQrY4m(null, file, options);
+}
