@@ -2,6 +2,13 @@
 // A test that expects a log line asserts on the spy and then clears it.
 const levels = ['error', 'warn'] as const;
 
+// The stack navigator still reaches for InteractionManager, which React Native 0.85 flags once.
+const KNOWN_LIBRARY_NOTICES = [/InteractionManager has been deprecated/];
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (!KNOWN_LIBRARY_NOTICES.some((notice) => notice.test(String(args[0])))) warn(...args);
+};
+
 beforeEach(() => {
   for (const level of levels) {
     jest.spyOn(console, level).mockImplementation(() => {});

@@ -8,3 +8,6 @@ export const pausesCameraBeforeResume = Platform.OS === 'android';
 
 /** Only iOS users expect a page to close with a swipe from the leading edge. */
 export const backSwipeEnabled = Platform.OS === 'ios';
+
+/** How a screen's body makes room for the on-screen keyboard; Android resizes the window itself. */
+export const keyboardAvoidingBehavior: 'padding' | undefined = Platform.OS === 'ios' ? 'padding' : undefined;

@@ -1,0 +1,18 @@
+/** A 32-bit ARGB colour (0xAARRGGBB) as a CSS colour, which React Native takes on every system. */
+export function argbToCss(argb: number): string {
+  const alpha = (argb >>> 24) & 0xff;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  return `rgba(${red}, ${green}, ${blue}, ${+(alpha / 255).toFixed(4)})`;
+}
+
+/** The same colour fully opaque, for drawing inside a layer that carries the alpha itself. */
+export function opaqueCss(argb: number): string {
+  return argbToCss((argb | 0xff000000) >>> 0);
+}
+
+/** The alpha of an ARGB colour, from 0 to 1. */
+export function alphaOf(argb: number): number {
+  return ((argb >>> 24) & 0xff) / 255;
+}

@@ -1,0 +1,33 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+type Props = { children: ReactNode };
+type State = { error: Error | undefined };
+
+const ERROR_BACKGROUND = '#b00020';
+
+/** Shows a failure to build its children in their place, so the rest of the screen stays usable. */
+export class ErrorDisplay extends Component<Props, State> {
+  override state: State = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <View style={styles.box} accessibilityRole="alert">
+        <Text style={styles.text}>
+          {error.name}: {error.message}
+        </Text>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, padding: 16, backgroundColor: ERROR_BACKGROUND, justifyContent: 'center' },
+  text: { color: 'white', fontSize: 16 },
+});

@@ -1,0 +1,73 @@
+import { Platform } from 'react-native';
+
+import { reportError } from '../debugLog';
+import { CameraError, type ScanListener, type ScanResult, type ScannerController } from './types';
+
+/** What the camera view under a controller can be asked to do. */
+export interface CameraSide {
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+  setTorch(on: boolean): Promise<void>;
+}
+
+export type ControllerHandle = {
+  readonly controller: ScannerController;
+  /** Hands one report of the camera to the stream's listener; refused after release. */
+  report(result: ScanResult): void;
+};
+
+// iOS keeps the capture session running after its view is gone unless told to stop.
+const stopsOnRelease = Platform.OS === 'ios';
+
+function asCameraError(error: unknown): CameraError {
+  if (error instanceof CameraError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new CameraError(typeof code === 'string' ? code : 'ERR_CAMERA', message);
+}
+
+export function createScannerController(camera: CameraSide): ControllerHandle {
+  let listener: ScanListener | undefined;
+  let released = false;
+  let torchOn = false;
+
+  const command = (run: () => Promise<void>) => async () => {
+    if (released) throw new CameraError('ERR_CAMERA_RELEASED', 'The camera scanner has been released.');
+    try {
+      await run();
+    } catch (error) {
+      throw asCameraError(error);
+    }
+  };
+
+  const controller: ScannerController = {
+    scannedDataStream: {
+      listen(next) {
+        if (listener) throw new Error('The scan stream takes a single listener.');
+        listener = next;
+      },
+    },
+    pauseCamera: command(() => camera.pause()),
+    stopCamera: command(() => camera.stop()),
+    resumeCamera: command(() => camera.resume()),
+    toggleFlash: command(async () => {
+      await camera.setTorch(!torchOn);
+      torchOn = !torchOn;
+    }),
+    getFlashStatus: async () => (released ? undefined : torchOn),
+    release() {
+      if (released) return;
+      if (stopsOnRelease) camera.stop().catch(reportError);
+      released = true;
+      listener = undefined;
+    },
+  };
+
+  return {
+    controller,
+    report(result) {
+      if (!released) listener?.(result);
+    },
+  };
+}

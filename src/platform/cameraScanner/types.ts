@@ -1,0 +1,65 @@
+/** One code the camera read: its decoded text, which may be absent. */
+export type ScanResult = { readonly text?: string };
+
+export type ScanListener = (result: ScanResult) => void;
+
+/** Scan results in the order the camera reports them; one listener only, ended by release. */
+export interface ScanStream {
+  listen(listener: ScanListener): void;
+}
+
+/** Handle on a live camera scanner view, delivered once per view. */
+export interface ScannerController {
+  readonly scannedDataStream: ScanStream;
+  /** Halts the picture and the decoding until resumed. */
+  pauseCamera(): Promise<void>;
+  stopCamera(): Promise<void>;
+  /** Picture and decoding go on after a pause or a stop. */
+  resumeCamera(): Promise<void>;
+  toggleFlash(): Promise<void>;
+  /** True when the light is on, false when off, undefined when unknown. */
+  getFlashStatus(): Promise<boolean | undefined>;
+  /** Ends the scan stream; nothing is delivered afterwards. */
+  release(): void;
+}
+
+/** The dimmed surround with a clear square in the middle and a mark at each of its corners. */
+export type CutOutOverlay = {
+  readonly cutOutSize: number;
+  readonly cutOutBottomOffset: number;
+  readonly borderLength: number;
+  readonly borderRadius: number;
+  readonly borderWidth: number;
+  /** ARGB */
+  readonly borderColor: number;
+  /** ARGB */
+  readonly overlayColor: number;
+};
+
+export type CameraScannerViewProps = {
+  readonly overlay: CutOutOverlay;
+  readonly cameraFacing: 'back' | 'front';
+  /** Code formats to decode; an empty list leaves the choice to the camera (QR codes). */
+  readonly formatsAllowed: readonly string[];
+  readonly onQRViewCreated: (controller: ScannerController) => void;
+  readonly onPermissionSet: (granted: boolean) => void;
+};
+
+/** A camera command that the camera could not carry out. */
+export class CameraError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CameraError';
+  }
+}
+
+/** Thrown where a system offers no camera scanner. */
+export class UnsupportedOperationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedOperationError';
+  }
+}

@@ -1,0 +1,13 @@
+import { useLocales } from 'expo-localization';
+import { useEffect, useRef } from 'react';
+
+/** Calls `onChange` with the device's first preferred locale each time the preferred languages change. */
+export function useDeviceLanguageChanges(onChange: (firstLocale: string) => void): void {
+  const locales = useLocales();
+  const first = useRef(locales);
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  useEffect(() => {
+    if (locales !== first.current) latest.current(locales[0].languageTag);
+  }, [locales]);
+}

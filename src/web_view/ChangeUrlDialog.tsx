@@ -1,0 +1,75 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NavigationService } from '../main/NavigationService';
+import { PersistentUrl } from '../persistent_url';
+
+const TITLE = 'Close';
+const QUESTION = 'Do you wish to connect this device to a different URL?';
+const SCRIM = 'rgba(0, 0, 0, 0.54)';
+const DIALOG_MAX_WIDTH = 560;
+
+/** The entry that "Yes" puts in the dialog's place: "/" followed by the home screen's class name. */
+export const MY_HOME_ROUTE = '/MyHome';
+
+/** Replaces the topmost entry of the root stack with a new home screen, unless one is already uppermost. */
+export function replaceTopWithMyHome(): void {
+  if (NavigationService.currentRoute === MY_HOME_ROUTE) return;
+  NavigationService.navigationRef.dispatch(StackActions.replace(MY_HOME_ROUTE));
+}
+
+/** Asks whether to bind the device to another URL. */
+export function ChangeUrlDialog() {
+  const navigation = useNavigation();
+  const close = () => navigation.goBack();
+  const connectElsewhere = () => {
+    replaceTopWithMyHome();
+    // The new home screen renders after this handler returns, so it reads the URL already removed.
+    PersistentUrl.RemoveLocalUrl();
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={close} accessibilityLabel="Dismiss" />
+      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+        <Text style={styles.title} role="heading">
+          {TITLE}
+        </Text>
+        <Text style={styles.content}>{QUESTION}</Text>
+        <View style={styles.actions}>
+          <DialogButton label="No" onPress={close} />
+          <DialogButton label="Yes" onPress={connectElsewhere} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  scrim: { backgroundColor: SCRIM },
+  dialog: {
+    alignSelf: 'stretch',
+    maxWidth: DIALOG_MAX_WIDTH,
+    marginHorizontal: 'auto',
+    backgroundColor: 'white',
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  title: { fontSize: 20, fontWeight: '500', color: 'rgba(0, 0, 0, 0.87)', marginBottom: 16 },
+  content: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)', marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 8, marginStart: 8, alignItems: 'center' },
+  buttonLabel: { fontSize: 14, fontWeight: '500', color: '#2196f3' },
+});

@@ -1,0 +1,63 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { argbToCss } from '../colors';
+import { useAppFrame } from '../main/appFrame';
+import { ErrorDisplay } from '../main/ErrorDisplay';
+import { keyboardAvoidingBehavior } from '../platform/system';
+import { EmbeddedBrowser } from '../platform/webView';
+
+const PAGE_TOP_OFFSET = 31;
+const BUTTON_END_MARGIN = 16;
+const BUTTON_SIZE = 56;
+const BUTTON_ICON_SIZE = 36;
+const BUTTON_COLOR = 0xff2196f3;
+const BUTTON_ICON_COLOR = 0xffffffff;
+const BUTTON_ELEVATION = 6;
+const CHANGE_URL_LABEL = 'Change URL';
+
+/** The page at `pageUrl`, full screen, with the way back to the scanner floating over it. */
+export function WebViewPage({ pageUrl }: { pageUrl: string }) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  useWindowDimensions();
+  useAppFrame();
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
+      <View style={styles.body}>
+        <ErrorDisplay>
+          <EmbeddedBrowser initialUrl={pageUrl} style={styles.browser} />
+        </ErrorDisplay>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={CHANGE_URL_LABEL}
+        onPress={() => navigation.navigate('ChangeUrlDialog')}
+        style={[styles.changeUrlButton, { top: insets.top }]}
+      >
+        <MaterialIcons name="qr-code" size={BUTTON_ICON_SIZE} color={argbToCss(BUTTON_ICON_COLOR)} />
+      </Pressable>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, marginTop: PAGE_TOP_OFFSET },
+  browser: { flex: 1 },
+  changeUrlButton: {
+    position: 'absolute',
+    end: BUTTON_END_MARGIN,
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argbToCss(BUTTON_COLOR),
+    elevation: BUTTON_ELEVATION,
+    boxShadow: `0px 3px ${BUTTON_ELEVATION}px rgba(0, 0, 0, 0.3)`,
+  },
+});
