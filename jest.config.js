@@ -1,6 +1,7 @@
 const nativeTests = ['<rootDir>/src/**/*.test.{ts,tsx}'];
 
 const shared = {
+  clearMocks: true,
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-webview|react-native-root-toast|react-native-root-siblings|react-native-toast-message|barcode-detector|zxing-wasm))',

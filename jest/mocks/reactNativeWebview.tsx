@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { View } from 'react-native';
 
-/** Every native browser the app created, with the props it was last rendered with. */
+/** Every native browser the app created, with the props it was created with. */
 export const createdBrowsers: { uri: string | undefined; props: Record<string, unknown> }[] = [];
 
 /** Stands in for the native browser view, which jest cannot create. */
@@ -11,6 +11,5 @@ export function WebView(props: Record<string, unknown>) {
     createdBrowsers.push(created);
     return created;
   });
-  browser.props = props;
   return createElement(View, { testID: 'native-browser', accessibilityLabel: browser.uri });
 }

@@ -18,6 +18,8 @@ const APP_TITLE = '';
 const documentTitle = { formatter: () => APP_TITLE };
 
 const getLocale = () => NavigationService.locale;
+const { navigationRef } = NavigationService;
+const recordFirstRoute = () => NavigationService.recordRoute(navigationRef.getRootState());
 
 /**
  * The application root. A restart rebuilds its own layer (title, locale resolution); the
@@ -47,13 +49,13 @@ export function MyApp() {
       <SafeAreaProvider>
         <ToastHost>
           <AppFrameContext value={frame}>
-            <View style={[styles.fill, { direction }]}>
+            <View style={[styles.fill, { direction }]} testID="app-root">
               <NavigationContainer
-                ref={NavigationService.navigationRef}
+                ref={navigationRef}
                 theme={DefaultTheme}
                 direction={direction}
                 documentTitle={documentTitle}
-                onReady={() => NavigationService.recordRoute(NavigationService.navigationRef.getRootState())}
+                onReady={recordFirstRoute}
                 onStateChange={NavigationService.recordRoute}
               >
                 <RootStack />

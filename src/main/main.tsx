@@ -7,7 +7,7 @@ import { RestartScope } from './RestartScope';
 let root: ReactElement | null = null;
 const rootListeners = new Set<() => void>();
 
-function mount(element: ReactElement): void {
+function mount(element: ReactElement | null): void {
   root = element;
   for (const listener of [...rootListeners]) listener();
 }
@@ -24,6 +24,7 @@ export function Entry() {
 
 /** Loads the stored URL, then mounts the restart scope around the application root. */
 export async function main(): Promise<void> {
+  mount(null);
   await PersistentUrl.initi();
   mount(
     <RestartScope>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 const listeners = new Set<() => void>();
 
@@ -9,10 +9,9 @@ export function deliverReassemble(): void {
 
 /** Runs `onReassemble` on each reassemble notification while the calling screen is mounted. */
 export function useReassemble(onReassemble: () => void): void {
-  const latest = useRef(onReassemble);
-  latest.current = onReassemble;
+  const reassemble = useEffectEvent(onReassemble);
   useEffect(() => {
-    const listener = () => latest.current();
+    const listener = () => reassemble();
     listeners.add(listener);
     return () => {
       listeners.delete(listener);

@@ -12,7 +12,6 @@ export const NAMED_ROUTES: ReadonlySet<string> = new Set(['/', '/MyHome']);
 export const DIALOG_ROUTES: ReadonlySet<string> = new Set(['ChangeUrlDialog']);
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

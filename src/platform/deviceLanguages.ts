@@ -1,13 +1,12 @@
 import { useLocales } from 'expo-localization';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
 /** Calls `onChange` with the device's first preferred locale each time the preferred languages change. */
 export function useDeviceLanguageChanges(onChange: (firstLocale: string) => void): void {
   const locales = useLocales();
   const first = useRef(locales);
-  const latest = useRef(onChange);
-  latest.current = onChange;
+  const notify = useEffectEvent(onChange);
   useEffect(() => {
-    if (locales !== first.current) latest.current(locales[0].languageTag);
+    if (locales !== first.current) notify(locales[0].languageTag);
   }, [locales]);
 }

@@ -1,5 +1,5 @@
 import { type BarcodeScanningResult, type BarcodeType, Camera, CameraView } from 'expo-camera';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { AppState, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { CutOutOverlayView } from './CutOutOverlayView';
@@ -37,8 +37,7 @@ export function createCameraScannerView(platform: CameraPlatform) {
     const cameraRef = useRef<CameraView>(null);
     const handleRef = useRef<ControllerHandle>(undefined);
     const appliedRef = useRef<(() => void)[]>([]);
-    const callbacks = useRef({ onQRViewCreated, onPermissionSet });
-    callbacks.current = { onQRViewCreated, onPermissionSet };
+    const reportPermission = useEffectEvent(onPermissionSet);
 
     useEffect(() => {
       let mounted = true;
@@ -46,11 +45,11 @@ export function createCameraScannerView(platform: CameraPlatform) {
         (response) => {
           if (!mounted) return;
           setGranted(response.granted);
-          callbacks.current.onPermissionSet(response.granted);
+          reportPermission(response.granted);
         },
         (error: unknown) => {
           reportError(error);
-          if (mounted) callbacks.current.onPermissionSet(false);
+          if (mounted) reportPermission(false);
         },
       );
       platform.prepare?.().then(
@@ -91,8 +90,8 @@ export function createCameraScannerView(platform: CameraPlatform) {
         stop: () => changeMode({ stopped: true }),
         setTorch: (on) => changeMode({ torch: on }),
       });
-      callbacks.current.onQRViewCreated(handleRef.current.controller);
-    }, [changeMode]);
+      onQRViewCreated(handleRef.current.controller);
+    }, [changeMode, onQRViewCreated]);
 
     const measure = useCallback(() => {
       containerRef.current?.measure((_x, _y, width, height) => {

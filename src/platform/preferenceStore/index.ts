@@ -19,7 +19,7 @@ export class PreferenceStore {
 
   private constructor(
     private readonly backend: PreferenceBackend,
-    entries: ReadonlyArray<readonly [string, unknown]>,
+    entries: readonly (readonly [string, unknown])[],
   ) {
     this.image = new Map(entries.map(([key, value]) => [key.slice(KEY_PREFIX.length), value]));
   }

@@ -1,0 +1,51 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Entry, main } from '../src/main/main';
+import { NavigationService } from '../src/main/NavigationService';
+import { PersistentUrl } from '../src/persistent_url';
+import { KEY_PREFIX, PreferenceStore } from '../src/platform/preferenceStore';
+import { answerCameraPermission } from './camera';
+
+export const STORED_URL_KEY = `${KEY_PREFIX}url`;
+
+/** Runs the app's pending work: promises, effects, and `ms` of its (fake) timers and animations. */
+export async function settle(ms = 1000): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/**
+ * Starts the app, under fake timers, as a new process would: the platform storage holds `storedUrl` (or nothing)
+ * and the camera permission is answered with `cameraGranted`.
+ */
+export async function startApp({
+  storedUrl,
+  cameraGranted = true,
+}: { storedUrl?: string; cameraGranted?: boolean } = {}) {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  if (storedUrl !== undefined) await AsyncStorage.setItem(STORED_URL_KEY, storedUrl);
+  PreferenceStore.resetForTests();
+  PersistentUrl._prefs = undefined;
+  NavigationService.locale = undefined;
+  NavigationService.observing = true;
+  NavigationService.currentRoute = '';
+  answerCameraPermission(cameraGranted);
+
+  const started = main();
+  const rendered = render(<Entry />);
+  await act(() => started);
+  await settle();
+  return rendered;
+}
+
+/** The names of the root stack's entries, bottom first. */
+export function stackRoutes(): string[] {
+  return (NavigationService.navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+}
+
+export { screen };

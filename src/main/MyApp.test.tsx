@@ -1,0 +1,117 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+import { CameraView } from 'expo-camera';
+import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
+import { Platform } from 'react-native';
+
+import { screen, settle, startApp, stackRoutes } from '../../jest/app';
+import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
+import { Entry, main } from './main';
+import { NavigationService } from './NavigationService';
+import { PreferenceStore } from '../platform/preferenceStore';
+
+const localization = ExpoLocalization as unknown as {
+  getLocales: jest.Mock;
+  emit: (event: string) => void;
+};
+
+function deviceLanguageBecomes(languageTag: string) {
+  localization.getLocales.mockReturnValue([
+    { languageTag, languageCode: languageTag.split('-')[0], textDirection: null },
+  ]);
+  act(() => localization.emit('onLocaleSettingsChanged'));
+}
+
+function direction() {
+  return screen.getByTestId('app-root').props.style[1].direction;
+}
+
+let pausePreview: jest.SpyInstance;
+let resumePreview: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  localization.getLocales.mockReturnValue([{ languageTag: 'en-US', languageCode: 'en', textDirection: 'ltr' }]);
+  pausePreview = jest.spyOn(CameraView.prototype, 'pausePreview').mockResolvedValue();
+  resumePreview = jest.spyOn(CameraView.prototype, 'resumePreview').mockResolvedValue();
+});
+
+/** Starts without a stored URL and lets the camera deliver its controller. */
+async function startScanning() {
+  await startApp();
+  cameraBecomesReady();
+  await settle();
+}
+
+describe('start-up', () => {
+  it('shows the camera scanner first when no URL is stored', async () => {
+    await startApp();
+    expect(stackRoutes()).toEqual(['/']);
+    expect(screen.getByText('QR Scanner')).toBeOnTheScreen();
+    expect(screen.getByTestId('camera')).toBeOnTheScreen();
+    expect(direction()).toBe('ltr');
+  });
+
+  it('draws no screen at all when the stored URL cannot be loaded', async () => {
+    const failure = new Error('storage unreadable');
+    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(failure);
+    PreferenceStore.resetForTests();
+    const started = main();
+    const { toJSON } = render(<Entry />);
+    await expect(act(() => started)).rejects.toBe(failure);
+    expect(toJSON()).toBeNull();
+  });
+});
+
+describe('restart', () => {
+  it('keeps the scanner screen, its camera and its controller', async () => {
+    await startScanning();
+    cameraReports('not a url');
+    await settle();
+
+    expect(stackRoutes()).toEqual(['/']);
+    expect(cameraModule.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    cameraReports('http://host.lan');
+    await settle();
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+  });
+
+  it('stops following language changes after the first restart', async () => {
+    await startScanning();
+    cameraReports('not a url');
+    await settle();
+
+    deviceLanguageBecomes('ar-EG');
+    await settle();
+    expect(direction()).toBe('ltr');
+    expect(NavigationService.locale).toBeUndefined();
+    expect(resumePreview).not.toHaveBeenCalled();
+  });
+});
+
+describe('language changes before any restart', () => {
+  it('starts left-to-right whatever the device language', async () => {
+    localization.getLocales.mockReturnValue([{ languageTag: 'ar-EG', languageCode: 'ar', textDirection: 'rtl' }]);
+    await startApp();
+    expect(direction()).toBe('ltr');
+  });
+
+  it.each([
+    ['ar-EG', 'rtl'],
+    ['iw-IL', 'rtl'],
+    ['de-DE', 'ltr'],
+  ])('switching to %s lays the screens out %s and reassembles every screen', async (tag, expected) => {
+    await startScanning();
+    deviceLanguageBecomes(tag);
+    expect(direction()).toBe('ltr');
+
+    await settle(0);
+    expect(NavigationService.locale).toBe(tag);
+    expect(direction()).toBe(expected);
+    expect(resumePreview).toHaveBeenCalledTimes(1);
+    expect(pausePreview).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+    if (Platform.OS === 'android') {
+      expect(pausePreview.mock.invocationCallOrder[0]).toBeLessThan(resumePreview.mock.invocationCallOrder[0]!);
+    }
+  });
+});
