@@ -1,0 +1,171 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent } from '@testing-library/react-native';
+import { CameraView } from 'expo-camera';
+import { Platform } from 'react-native';
+import Toast from 'react-native-root-toast';
+import MessageBar from 'react-native-toast-message';
+
+import { screen, settle, startApp, stackRoutes, STORED_URL_KEY } from '../../jest/app';
+import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
+import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
+import { PersistentUrl } from '../persistent_url';
+import { deliverReassemble } from './reassemble';
+
+const LOG_LINE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}_onPermissionSet (true|false)$/;
+
+let log: jest.SpyInstance;
+let pausePreview: jest.SpyInstance;
+let resumePreview: jest.SpyInstance;
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  pausePreview = jest.spyOn(CameraView.prototype, 'pausePreview').mockResolvedValue();
+  resumePreview = jest.spyOn(CameraView.prototype, 'resumePreview').mockResolvedValue();
+  jest.spyOn(Toast, 'show');
+  jest.spyOn(MessageBar, 'show');
+});
+
+const camera = () => screen.getByTestId('camera');
+const lightButton = () => screen.getByRole('button', { name: 'Light' });
+
+async function startScanning() {
+  await startApp();
+  cameraBecomesReady();
+  await settle();
+}
+
+describe('scanner screen', () => {
+  it('stands the app bar with the light button and the title above the camera picture', async () => {
+    await startApp();
+    expect(lightButton()).toHaveTextContent('Light');
+    expect(screen.getByText('QR Scanner')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /back/i })).toBeNull();
+    expect(camera().props.facing).toBe('back');
+  });
+
+  it.each([true, false])('logs the permission outcome %s, with "no Permission" at the bottom only when refused', async (granted) => {
+    await startApp({ cameraGranted: granted });
+    expect(log.mock.calls.map(([line]) => line)).toEqual([expect.stringMatching(LOG_LINE)]);
+    expect(log.mock.calls[0]![0]).toMatch(new RegExp(` ${granted}$`));
+    if (granted) {
+      expect(MessageBar.show).not.toHaveBeenCalled();
+      expect(camera()).toBeOnTheScreen();
+    } else {
+      expect(MessageBar.show).toHaveBeenCalledWith(
+        expect.objectContaining({ text1: 'no Permission', position: 'bottom', visibilityTime: 4000, swipeable: true }),
+      );
+      expect(screen.getByText('no Permission')).toBeOnTheScreen();
+      expect(screen.queryByTestId('camera')).toBeNull();
+    }
+  });
+
+  it('does nothing on the light button before the camera has delivered its controller', async () => {
+    await startApp();
+    fireEvent.press(lightButton());
+    await settle();
+    expect(camera().props.enableTorch).toBe(false);
+  });
+
+  it('toggles the light once for every press, and the label stays "Light"', async () => {
+    await startScanning();
+    fireEvent.press(lightButton());
+    await settle();
+    expect(camera().props.enableTorch).toBe(true);
+
+    fireEvent.press(lightButton());
+    fireEvent.press(lightButton());
+    fireEvent.press(lightButton());
+    await settle();
+    expect(camera().props.enableTorch).toBe(false);
+    expect(lightButton()).toHaveTextContent('Light');
+  });
+
+  it('on reassemble gives resume, preceded by pause on Android only; without a controller nothing', async () => {
+    await startApp();
+    act(() => deliverReassemble());
+    await settle();
+    expect(resumePreview).not.toHaveBeenCalled();
+
+    cameraBecomesReady();
+    await settle();
+    act(() => deliverReassemble());
+    await settle();
+    expect(resumePreview).toHaveBeenCalledTimes(1);
+    expect(pausePreview).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+  });
+});
+
+describe('scan handling', () => {
+  it('rejects a text that is no URL: toast, restart, nothing stored, scanning goes on', async () => {
+    await startScanning();
+    cameraReports('hello world');
+    await settle();
+
+    expect(Toast.show).toHaveBeenCalledWith('Not a valid URL', {
+      duration: 1000,
+      position: Toast.positions.CENTER,
+      backgroundColor: 'rgba(244, 67, 54, 1)',
+      textColor: 'rgba(255, 255, 255, 1)',
+      textStyle: { fontSize: 16 },
+      opacity: 1,
+      shadow: false,
+      animation: true,
+      hideOnPress: true,
+    });
+    expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
+    expect(pausePreview).not.toHaveBeenCalled();
+
+    cameraReports('hello world');
+    cameraReports(undefined);
+    await settle();
+    expect(Toast.show).toHaveBeenCalledTimes(3);
+    expect(stackRoutes()).toEqual(['/']);
+    expect(camera()).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBeNull();
+  });
+
+  it('accepts a URL: pauses, stops, stores, then shows only its page and releases the camera', async () => {
+    await startScanning();
+    const order: string[] = [];
+    pausePreview.mockImplementation(async () => void order.push('pause'));
+    const setLocalUrl = jest.spyOn(PersistentUrl, 'SetLocalUrl');
+    setLocalUrl.mockImplementation((url) => {
+      order.push(`store ${url}`);
+      setLocalUrl.mockRestore();
+      PersistentUrl.SetLocalUrl(url);
+    });
+
+    cameraReports('http://host.lan/board');
+    await settle();
+
+    expect(order).toEqual(['pause', 'store http://host.lan/board']);
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(createdBrowsers.at(-1)?.uri).toBe('http://host.lan/board');
+    expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBe('http://host.lan/board');
+  });
+
+  it('counts only codes inside the scan area', async () => {
+    await startScanning();
+    fireEvent(screen.getByTestId('camera-scanner'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 1000 } },
+    });
+    const side = 750 * 0.6;
+    const inside = { origin: { x: 375 - 10, y: 500 + side / 2 - 30 }, size: { width: 20, height: 20 } };
+    const outside = { origin: { x: 10, y: 10 }, size: { width: 20, height: 20 } };
+
+    cameraReports('http://outside.lan', outside);
+    await settle();
+    expect(stackRoutes()).toEqual(['/']);
+    cameraReports('http://inside.lan', inside);
+    await settle();
+    expect(PersistentUrl.GetLocalUrl()).toBe('http://inside.lan');
+  });
+
+  it('asks the camera only once for permission, whatever the restarts', async () => {
+    await startScanning();
+    for (let i = 0; i < 3; i += 1) cameraReports('no pe');
+    await settle();
+    expect(cameraModule.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+});
