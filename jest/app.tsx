@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
+import { CameraView } from 'expo-camera';
 
 import { Entry, main } from '../src/main/main';
 import { NavigationService } from '../src/main/NavigationService';
@@ -35,6 +36,9 @@ export async function startApp({
   NavigationService.observing = true;
   NavigationService.currentRoute = '';
   answerCameraPermission(cameraGranted);
+  // The native preview cannot run here; its commands complete at once.
+  jest.spyOn(CameraView.prototype, 'pausePreview').mockResolvedValue();
+  jest.spyOn(CameraView.prototype, 'resumePreview').mockResolvedValue();
 
   const started = main();
   const rendered = render(<Entry />);

@@ -27,7 +27,7 @@ export function WebViewPage({ pageUrl }: { pageUrl: string }) {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
-      <View style={styles.body}>
+      <View style={styles.body} testID="page-body">
         <ErrorDisplay>
           <EmbeddedBrowser initialUrl={pageUrl} style={styles.browser} />
         </ErrorDisplay>

@@ -1,0 +1,146 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions, Platform } from 'react-native';
+
+import { screen, settle, startApp, stackRoutes, STORED_URL_KEY } from '../../jest/app';
+import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
+import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
+import { NavigationService } from '../main/NavigationService';
+import { PersistentUrl } from '../persistent_url';
+import { replaceTopWithMyHome } from './ChangeUrlDialog';
+
+const PAGE = 'http://dashboard.lan:8080/board?room=7';
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  createdBrowsers.length = 0;
+});
+
+const changeUrlButton = () => screen.getByRole('button', { name: 'Change URL' });
+const question = () => screen.queryByText('Do you wish to connect this device to a different URL?');
+
+async function openDialog() {
+  fireEvent.press(changeUrlButton());
+  await settle();
+  expect(question()).toBeOnTheScreen();
+}
+
+describe('a URL stored at start', () => {
+  it('shows its page in place of the scanner: no app bar, no camera, no permission request', async () => {
+    await startApp({ storedUrl: PAGE });
+    expect(stackRoutes()).toEqual(['/']);
+    expect(createdBrowsers.map((browser) => browser.uri)).toEqual([PAGE]);
+    expect(screen.queryByText('QR Scanner')).toBeNull();
+    expect(screen.queryByTestId('camera-scanner')).toBeNull();
+    expect(cameraModule.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    expect(changeUrlButton()).toHaveStyle({ position: 'absolute', top: 0, end: 16, width: 56, height: 56 });
+    expect(screen.getByTestId('page-body')).toHaveStyle({ marginTop: 31, flex: 1 });
+  });
+
+  it('hands a text without a scheme to the browser unchanged', async () => {
+    await startApp({ storedUrl: 'host.lan' });
+    expect(createdBrowsers.map((browser) => browser.uri)).toEqual(['host.lan']);
+  });
+
+  it('keeps its browser and page through rotation, restarts and language changes', async () => {
+    await startApp({ storedUrl: PAGE });
+    act(() => Dimensions.set({ window: { width: 800, height: 400, scale: 2, fontScale: 1 } }));
+    act(() => NavigationService.setLocale('ar'));
+    await settle();
+    expect(createdBrowsers).toHaveLength(1);
+    expect(screen.getAllByTestId('native-browser')).toHaveLength(1);
+  });
+});
+
+describe('the change-URL dialog', () => {
+  it('shows its title, question and the buttons "No" then "Yes"', async () => {
+    await startApp({ storedUrl: PAGE });
+    await openDialog();
+    expect(screen.getByText('Close')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'No' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Yes' })).toBeOnTheScreen();
+    expect(screen.getAllByText(/^(No|Yes)$/).map((node) => node.props.children)).toEqual(['No', 'Yes']);
+  });
+
+  it.each([
+    ['"No"', () => fireEvent.press(screen.getByText('No'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Dismiss', { includeHiddenElements: true }))],
+    ['the back action', () => act(() => void NavigationService.navigationRef.goBack())],
+  ])('%s closes it and changes nothing else', async (_how, close) => {
+    await startApp({ storedUrl: PAGE });
+    await openDialog();
+    close();
+    await settle();
+    expect(question()).toBeNull();
+    expect(stackRoutes()).toEqual(['/']);
+    expect(PersistentUrl.GetLocalUrl()).toBe(PAGE);
+    expect(createdBrowsers).toHaveLength(1);
+  });
+
+  it('"Yes" removes the URL at once and brings the scanner over the page, which stays loaded beneath', async () => {
+    await startApp({ storedUrl: PAGE });
+    await openDialog();
+    fireEvent.press(screen.getByText('Yes'));
+    expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
+    await settle();
+
+    expect(stackRoutes()).toEqual(['/', '/MyHome']);
+    expect(NavigationService.currentRoute).toBe('/MyHome');
+    expect(screen.getByText('QR Scanner')).toBeOnTheScreen();
+    expect(screen.getByTestId('camera-scanner')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('native-browser', { includeHiddenElements: true })).toHaveLength(1);
+    expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBeNull();
+
+    fireEvent.press(screen.getByLabelText(/back/i));
+    await settle();
+    expect(stackRoutes()).toEqual(['/']);
+    expect(changeUrlButton()).toBeOnTheScreen();
+    expect(createdBrowsers).toHaveLength(1);
+    expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
+  });
+
+  it('"Yes" over a pushed page keeps that page beneath the new scanner', async () => {
+    await startApp();
+    cameraBecomesReady();
+    await settle();
+    cameraReports(PAGE);
+    await settle();
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+    expect(NavigationService.currentRoute).toBe('');
+
+    await openDialog();
+    fireEvent.press(screen.getByText('Yes'));
+    await settle();
+    expect(stackRoutes()).toEqual(['WebViewPage', '/MyHome']);
+    expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
+  });
+
+  it('replaces nothing when a new home screen is already uppermost', async () => {
+    await startApp({ storedUrl: PAGE });
+    await openDialog();
+    fireEvent.press(screen.getByText('Yes'));
+    await settle();
+    act(() => replaceTopWithMyHome());
+    await settle();
+    expect(stackRoutes()).toEqual(['/', '/MyHome']);
+  });
+});
+
+if (Platform.OS === 'android') {
+  describe('Android system back', () => {
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+    it('closes the dialog, and on the only page leaves the app instead of the page history', async () => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      await startApp({ storedUrl: PAGE });
+      await openDialog();
+      pressBack();
+      await settle();
+      expect(question()).toBeNull();
+      expect(exitApp).not.toHaveBeenCalled();
+
+      pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    });
+  });
+}
