@@ -21,6 +21,7 @@ module.exports = {
     {
       ...shared,
       preset: 'jest-expo/web',
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-web.ts', ...shared.setupFilesAfterEnv],
       testMatch: ['<rootDir>/src/**/*.test.web.{ts,tsx}'],
     },
   ],

@@ -2,11 +2,18 @@
 // A test that expects a log line asserts on the spy and then clears it.
 const levels = ['error', 'warn'] as const;
 
-// The stack navigator still reaches for InteractionManager, which React Native 0.85 flags once.
-const KNOWN_LIBRARY_NOTICES = [/InteractionManager has been deprecated/];
+// Libraries' own deprecation notices, each printed once: the stack navigator still reaches for
+// InteractionManager and passes pointerEvents as a prop, and the toasts still style with shadow*.
+const KNOWN_LIBRARY_NOTICES = [
+  /InteractionManager has been deprecated/,
+  /"shadow\*" style props are deprecated/,
+  /props\.pointerEvents is deprecated/,
+];
+const isKnownNotice = (args: unknown[]) => KNOWN_LIBRARY_NOTICES.some((notice) => notice.test(String(args[0])));
+
 const warn = console.warn;
 console.warn = (...args: unknown[]) => {
-  if (!KNOWN_LIBRARY_NOTICES.some((notice) => notice.test(String(args[0])))) warn(...args);
+  if (!isKnownNotice(args)) warn(...args);
 };
 
 beforeEach(() => {
@@ -19,7 +26,8 @@ afterEach(() => {
   const logged = levels.flatMap((level) =>
     jest
       .mocked(console[level])
-      .mock.calls.map((args) => `console.${level}: ${args.map(String).join(' ')}`),
+      .mock.calls.filter((args) => !isKnownNotice(args))
+      .map((args) => `console.${level}: ${args.map(String).join(' ')}`),
   );
   for (const level of levels) {
     jest.mocked(console[level]).mockRestore();

@@ -97,6 +97,7 @@ function isLoopback(url) {
  * @property {{ width: number, height: number }} [viewport] (360 x 640)
  * @property {{ origin: string, items: Record<string, string> }} [localStorage] seeded once per tab, before the origin's scripts run
  * @property {string} [locale] e.g. 'en-US' or 'ar'
+ * @property {string} [timezoneId] the page's time zone, e.g. 'Asia/Kathmandu' (the machine's own)
  */
 
 /**
@@ -115,6 +116,7 @@ export async function startSession(options = {}) {
     const context = await browser.newContext({
       viewport: options.viewport ?? PHONE_VIEWPORT,
       ...(options.locale ? { locale: options.locale } : {}),
+      ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     });
     /** @type {string[]} */
     const externalRequests = [];

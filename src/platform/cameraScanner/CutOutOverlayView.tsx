@@ -15,7 +15,7 @@ export function CutOutOverlayView({ overlay }: { overlay: CutOutOverlay }) {
 
   const cutOut = box && cutOutRect(box, overlay);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout} testID="scan-overlay">
+    <View style={styles.layer} onLayout={onLayout} testID="scan-overlay">
       {box && cutOut && (
         <Svg width={box.width} height={box.height} opacity={alphaOf(overlay.overlayColor)}>
           <Mask id={maskId} x={0} y={0} width={box.width} height={box.height} maskUnits="userSpaceOnUse">
@@ -48,3 +48,5 @@ export function CutOutOverlayView({ overlay }: { overlay: CutOutOverlay }) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({ layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' } });

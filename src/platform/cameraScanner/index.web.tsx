@@ -1,3 +1,5 @@
+import { prepareZXingModule } from 'barcode-detector/ponyfill';
+
 import { createCameraScannerView } from './ScannerCameraView';
 import { coveredViewCentre } from './webCoordinates';
 
@@ -7,7 +9,6 @@ export * from './types';
 const ZXING_WASM_PATH = '/zxing_reader.wasm';
 
 async function serveZXingFromOwnOrigin(): Promise<void> {
-  const { prepareZXingModule } = await import('barcode-detector/ponyfill');
   // Only sets where the wasm comes from; it is fetched at the first decode.
   prepareZXingModule({
     overrides: {

@@ -1,0 +1,223 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').BrowserContext} BrowserContext */
+/** @typedef {{ x: number, y: number, width: number, height: number }} Box */
+
+/**
+ * Polls `check` until it returns a truthy value, which it returns; fails with `what` after `timeoutMs`.
+ * @template T
+ * @param {() => T | Promise<T>} check
+ * @param {{ what: string, timeoutMs?: number, intervalMs?: number }} options
+ * @returns {Promise<NonNullable<T>>}
+ */
+export async function waitUntil(check, { what, timeoutMs = 20_000, intervalMs = 50 }) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return /** @type {NonNullable<T>} */ (value);
+    if (Date.now() > deadline) throw new Error(`Waited ${timeoutMs} ms for ${what}`);
+    await sleep(intervalMs);
+  }
+}
+
+/**
+ * Counts the calls to navigator.mediaDevices.getUserMedia in every top document the context loads from now on.
+ * @param {BrowserContext} context
+ */
+export function watchCameraRequests(context) {
+  return context.addInitScript(() => {
+    if (window !== window.top) return;
+    const counter = { calls: 0 };
+    Object.defineProperty(window, '__e2eCameraRequests', { value: counter });
+    const media = navigator.mediaDevices;
+    if (!media?.getUserMedia) return;
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = (constraints) => {
+      counter.calls++;
+      return original(constraints);
+    };
+  });
+}
+
+/**
+ * How often the current document asked for a camera (see watchCameraRequests).
+ * @param {Page} page
+ * @returns {Promise<number>}
+ */
+export async function cameraRequests(page) {
+  const calls = await page.evaluate(
+    () => /** @type {{ __e2eCameraRequests?: { calls: number } }} */ (/** @type {unknown} */ (window)).__e2eCameraRequests?.calls,
+  );
+  if (calls === undefined) throw new Error('watchCameraRequests was not set up before this document loaded');
+  return calls;
+}
+
+/**
+ * Counts the distinct elements showing exactly `text` that are ever added to each top document the context loads.
+ * @param {BrowserContext} context
+ * @param {string} text
+ */
+export function watchTextAppearances(context, text) {
+  return context.addInitScript((wanted) => {
+    if (window !== window.top) return;
+    const holder = /** @type {{ __e2eAppearances?: Record<string, number> }} */ (/** @type {unknown} */ (window));
+    const counts = (holder.__e2eAppearances ??= {});
+    counts[wanted] = 0;
+    /** @type {WeakSet<Element>} */
+    const seen = new WeakSet();
+    /** @param {Element} element */
+    const consider = (element) => {
+      if (element.childElementCount > 0 || seen.has(element) || element.textContent?.trim() !== wanted) return;
+      seen.add(element);
+      counts[wanted] = (counts[wanted] ?? 0) + 1;
+    };
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        if (mutation.type === 'characterData') {
+          if (mutation.target.parentElement) consider(mutation.target.parentElement);
+          continue;
+        }
+        for (const node of mutation.addedNodes) {
+          const element = node instanceof Element ? node : node.parentElement;
+          if (!element) continue;
+          consider(element);
+          for (const inner of element.querySelectorAll('*')) consider(inner);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+
+/**
+ * How many elements showing `text` the current document has gained (see watchTextAppearances).
+ * @param {Page} page
+ * @param {string} text
+ * @returns {Promise<number>}
+ */
+export async function textAppearances(page, text) {
+  const count = await page.evaluate(
+    (wanted) =>
+      /** @type {{ __e2eAppearances?: Record<string, number> }} */ (/** @type {unknown} */ (window)).__e2eAppearances?.[
+        wanted
+      ],
+    text,
+  );
+  if (count === undefined) throw new Error(`watchTextAppearances(${JSON.stringify(text)}) was not set up`);
+  return count;
+}
+
+/**
+ * @typedef {Box & { opacity: number, color: string, fontSize: string, background: string | null, backgroundBox: Box | null }} ShownText
+ */
+
+/**
+ * The elements showing exactly `text` that are laid out and reach into the window, with the opacity they are drawn at
+ * (the product of their ancestors'), their colours and the box of the nearest ancestor with a background.
+ * An element faded out to opacity 0 is listed too: callers decide what counts as shown.
+ * @param {Page} page
+ * @param {string} text
+ * @returns {Promise<ShownText[]>}
+ */
+export function textOnScreen(page, text) {
+  return page.evaluate((wanted) => {
+    /** @param {DOMRect} rect */
+    const boxOf = (rect) => ({ x: rect.x, y: rect.y, width: rect.width, height: rect.height });
+    /** @type {ShownText[]} */
+    const found = [];
+    for (const element of document.body.querySelectorAll('*')) {
+      if (element.childElementCount > 0 || element.textContent?.trim() !== wanted) continue;
+      const rect = element.getBoundingClientRect();
+      const reachesWindow =
+        rect.width > 0 && rect.height > 0 && rect.right > 0 && rect.bottom > 0 &&
+        rect.left < window.innerWidth && rect.top < window.innerHeight;
+      if (!reachesWindow) continue;
+      let opacity = 1;
+      let hidden = false;
+      /** @type {Element | null} */
+      let background = null;
+      for (let at = /** @type {Element | null} */ (element); at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        opacity *= Number(style.opacity);
+        if (style.visibility === 'hidden' || style.display === 'none') hidden = true;
+        if (!background && style.backgroundColor !== 'rgba(0, 0, 0, 0)') background = at;
+      }
+      if (hidden) continue;
+      const style = getComputedStyle(element);
+      found.push({
+        ...boxOf(rect),
+        opacity,
+        color: style.color,
+        fontSize: style.fontSize,
+        background: background ? getComputedStyle(background).backgroundColor : null,
+        backgroundBox: background ? boxOf(background.getBoundingClientRect()) : null,
+      });
+    }
+    return found;
+  }, text);
+}
+
+/** Drawn at this opacity or more, a text counts as shown; at this little or less, as gone. */
+export const SHOWN_OPACITY = 0.9;
+export const GONE_OPACITY = 0.05;
+
+/**
+ * The most opaque element showing `text` if it is drawn at SHOWN_OPACITY or more, else null.
+ * @param {Page} page
+ * @param {string} text
+ */
+export async function shownText(page, text) {
+  const shown = (await textOnScreen(page, text)).filter((item) => item.opacity >= SHOWN_OPACITY);
+  return shown.sort((a, b) => b.opacity - a.opacity)[0] ?? null;
+}
+
+/**
+ * Whether no element showing `text` is drawn more than faintly.
+ * @param {Page} page
+ * @param {string} text
+ */
+export async function isTextGone(page, text) {
+  return (await textOnScreen(page, text)).every((item) => item.opacity <= GONE_OPACITY);
+}
+
+/**
+ * The first <video> of the page: its box, its picture's size and whether it plays; null when there is none.
+ * @param {Page} page
+ */
+export function videoState(page) {
+  return page.evaluate(() => {
+    const video = document.querySelector('video');
+    if (!video) return null;
+    const rect = video.getBoundingClientRect();
+    return {
+      box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+      videoWidth: video.videoWidth,
+      videoHeight: video.videoHeight,
+      paused: video.paused,
+      readyState: video.readyState,
+      currentTime: video.currentTime,
+    };
+  });
+}
+
+/**
+ * Waits until the page's <video> has a picture and its time moves on; returns its state then.
+ * @param {Page} page
+ * @param {number} [timeoutMs]
+ */
+export async function waitForPlayingVideo(page, timeoutMs = 30_000) {
+  const first = await waitUntil(
+    async () => {
+      const state = await videoState(page);
+      return state && state.readyState >= 2 && !state.paused && state.videoWidth > 0 ? state : null;
+    },
+    { what: 'a <video> with a picture, playing', timeoutMs },
+  );
+  return waitUntil(
+    async () => {
+      const state = await videoState(page);
+      return state && !state.paused && state.currentTime > first.currentTime ? state : null;
+    },
+    { what: "the <video>'s time to move on", timeoutMs },
+  );
+}

@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+import { Entry, main } from './main';
+import { NavigationService } from './NavigationService';
+import { PersistentUrl } from '../persistent_url';
+import { PreferenceStore } from '../platform/preferenceStore';
+
+const STORED_URL_KEY = 'pglatch.url';
+const PAGE = 'https://dashboard.example.test/board';
+
+const getUserMedia = jest.fn<Promise<MediaStream>, [MediaStreamConstraints]>();
+Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+
+async function startApp(storedUrl?: string) {
+  jest.useFakeTimers();
+  localStorage.clear();
+  if (storedUrl !== undefined) localStorage.setItem(STORED_URL_KEY, storedUrl);
+  PreferenceStore.resetForTests();
+  PersistentUrl._prefs = undefined;
+  NavigationService.currentRoute = '';
+  const started = main();
+  render(<Entry />);
+  await act(() => started);
+  await flush();
+}
+
+/** Runs pending promises, effects, timers and animations. */
+const flush = () => act(() => jest.advanceTimersByTimeAsync(1000));
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError'));
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('on the web', () => {
+  it('shows a stored URL in a frame without touching the camera, and "Yes" brings the scanner back', async () => {
+    await startApp(PAGE);
+    const frame = document.querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe(PAGE);
+    expect(getUserMedia).not.toHaveBeenCalled();
+    expect(screen.queryByText('QR Scanner')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Change URL' }));
+    await flush();
+    fireEvent.click(screen.getByText('Yes'));
+    expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
+    await flush();
+    expect(localStorage.getItem(STORED_URL_KEY)).toBeNull();
+
+    expect(screen.getByText('QR Scanner')).toBeTruthy();
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
+    await flush();
+  });
+
+  it('reports a refused camera in the log and with "no Permission"', async () => {
+    await startApp();
+    expect(screen.getByText('QR Scanner')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/_onPermissionSet false$/));
+    expect(screen.getByText('no Permission')).toBeTruthy();
+    expect(document.querySelector('video')).toBeNull();
+  });
+
+  it('leaves the document title empty', async () => {
+    document.title = 'Pagelatch';
+    await startApp();
+    expect(document.title).toBe('');
+  });
+});
