@@ -18,7 +18,7 @@ export class ErrorDisplay extends Component<Props, State> {
     const { error } = this.state;
     if (!error) return this.props.children;
     return (
-      <View style={styles.box} accessibilityRole="alert">
+      <View style={styles.box} accessible accessibilityRole="alert">
         <Text style={styles.text}>
           {error.name}: {error.message}
         </Text>

@@ -145,6 +145,32 @@ describe('scan handling', () => {
     expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBe('http://host.lan/board');
   });
 
+  it('goes on past a toast that fails, restarting all the same, and logs the failure', async () => {
+    await startScanning();
+    const failure = new Error('no window for toasts');
+    jest.mocked(Toast.show).mockImplementationOnce(() => {
+      throw failure;
+    });
+    cameraReports('no url');
+    await settle();
+    expect(console.error).toHaveBeenCalledWith(failure);
+    jest.mocked(console.error).mockClear();
+    cameraReports('http://host.lan');
+    await settle();
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+  });
+
+  it('stores and shows an accepted URL even when the camera cannot pause, and logs the failure', async () => {
+    await startScanning();
+    pausePreview.mockRejectedValueOnce(Object.assign(new Error('camera busy'), { code: 'ERR_BUSY' }));
+    cameraReports('http://host.lan');
+    await settle();
+    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ name: 'CameraError', code: 'ERR_BUSY' }));
+    jest.mocked(console.error).mockClear();
+    expect(PersistentUrl.GetLocalUrl()).toBe('http://host.lan');
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+  });
+
   it('counts only codes inside the scan area', async () => {
     await startScanning();
     fireEvent(screen.getByTestId('camera-scanner'), 'layout', {

@@ -1,0 +1,30 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { ErrorDisplay } from '../../main/ErrorDisplay';
+import { CameraScannerView } from './index.tsx';
+
+const overlay = {
+  cutOutSize: 216,
+  cutOutBottomOffset: 0,
+  borderLength: 30,
+  borderRadius: 10,
+  borderWidth: 10,
+  borderColor: 0xff4caf50,
+  overlayColor: 0xb0000000,
+};
+
+it('shows, on a system without a camera scanner, an error naming the system in place of the view', () => {
+  render(
+    <ErrorDisplay>
+      <CameraScannerView
+        overlay={overlay}
+        cameraFacing="back"
+        formatsAllowed={[]}
+        onQRViewCreated={() => {}}
+        onPermissionSet={() => {}}
+      />
+    </ErrorDisplay>,
+  );
+  expect(screen.getByRole('alert')).toHaveTextContent(/UnsupportedOperationError: The camera scanner is not available on (ios|android)\./);
+  jest.mocked(console.error).mockClear();
+});
