@@ -1,40 +1,38 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { RestartScope, useRestartScope } from './RestartScope';
 
-let restartFromHere: () => void = () => {};
-let renders = 0;
-
-function Screen() {
+/** Reports each committed build of itself, with the restart of its place in the tree. */
+function Screen({ onBuilt }: { onBuilt: (restart: () => void) => void }) {
   const { token, restart } = useRestartScope();
   const [createdWith] = useState(token);
-  restartFromHere = restart;
-  renders += 1;
+  useEffect(() => onBuilt(restart));
   return <Text>{createdWith === token ? 'first build' : 'rebuilt, state kept'}</Text>;
 }
 
 describe('RestartScope', () => {
   it('rebuilds once for several restarts in one event, keeping the state below it', () => {
+    const builds: (() => void)[] = [];
     render(
       <RestartScope>
-        <Screen />
+        <Screen onBuilt={(restart) => builds.push(restart)} />
       </RestartScope>,
     );
     expect(screen.getByText('first build')).toBeOnTheScreen();
-    renders = 0;
+    const restart = builds[0]!;
 
     act(() => {
-      restartFromHere();
-      restartFromHere();
+      restart();
+      restart();
     });
-    expect(renders).toBe(1);
+    expect(builds).toHaveLength(2);
     expect(screen.getByText('rebuilt, state kept')).toBeOnTheScreen();
   });
 
   it('is an error to restart from outside any scope', () => {
-    expect(() => render(<Screen />)).toThrow('No RestartScope');
+    expect(() => render(<Screen onBuilt={() => {}} />)).toThrow('No RestartScope');
     jest.mocked(console.error).mockClear();
   });
 });

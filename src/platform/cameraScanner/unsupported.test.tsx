@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { ErrorDisplay } from '../../main/ErrorDisplay';
-import { CameraScannerView } from './index.tsx';
+import { UnsupportedCameraScannerView as CameraScannerView } from './unsupported';
 
 const overlay = {
   cutOutSize: 216,

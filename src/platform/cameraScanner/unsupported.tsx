@@ -1,0 +1,7 @@
+import { systemName } from '../system';
+import { type CameraScannerViewProps, UnsupportedOperationError } from './types';
+
+/** No camera scanner on this system: building the view fails with a reason. */
+export function UnsupportedCameraScannerView(_props: CameraScannerViewProps): never {
+  throw new UnsupportedOperationError(`The camera scanner is not available on ${systemName}.`);
+}
