@@ -8,7 +8,9 @@ import { RestartScope, useRestartScope } from './RestartScope';
 function Screen({ onBuilt }: { onBuilt: (restart: () => void) => void }) {
   const { token, restart } = useRestartScope();
   const [createdWith] = useState(token);
-  useEffect(() => onBuilt(restart));
+  useEffect(() => {
+    onBuilt(restart);
+  });
   return <Text>{createdWith === token ? 'first build' : 'rebuilt, state kept'}</Text>;
 }
 
