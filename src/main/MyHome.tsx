@@ -1,6 +1,6 @@
 import { Header, HeaderBackButton } from '@react-navigation/elements';
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { argbToCss } from '../colors';
@@ -69,28 +69,27 @@ export function QRViewPage() {
   const [scannerKey] = useState(() => `QR-${++scannerKeys}`);
   const [, setLastScan] = useState<ScanResult>();
   const [, setIsUrl] = useState(false);
-  const [, setScannerController] = useState<ScannerController>();
-  const controllerRef = useRef<ScannerController>(undefined);
+  const [scannerController, setScannerController] = useState<ScannerController>();
   const { restart } = useRestartScope();
   const navigation = useNavigation();
   const { width: windowWidth } = useWindowDimensions();
   useAppFrame();
 
-  useEffect(() => () => controllerRef.current?.release(), []);
+  useEffect(() => () => scannerController?.release(), [scannerController]);
 
   useReassemble(() => {
-    const controller = controllerRef.current;
-    if (!controller) return;
-    if (pausesCameraBeforeResume) controller.pauseCamera().catch(reportError);
-    controller.resumeCamera().catch(reportError);
+    if (!scannerController) return;
+    if (pausesCameraBeforeResume) scannerController.pauseCamera().catch(reportError);
+    scannerController.resumeCamera().catch(reportError);
   });
 
   const handleScan = useCallback(
     (controller: ScannerController, scanData: ScanResult) => {
-      const accepted = scanData.text !== undefined && isValidUrl(scanData.text);
+      const pageUrl = scanData.text;
+      const accepted = pageUrl !== undefined && isValidUrl(pageUrl);
       setLastScan(scanData);
       setIsUrl(accepted);
-      if (!accepted || scanData.text === undefined) {
+      if (!accepted) {
         try {
           showToast(INVALID_URL_TOAST);
         } catch (error) {
@@ -99,7 +98,6 @@ export function QRViewPage() {
         restart();
         return;
       }
-      const pageUrl = scanData.text;
       controller.pauseCamera().catch(reportError);
       controller.stopCamera().catch(reportError);
       PersistentUrl.SetLocalUrl(pageUrl);
@@ -112,7 +110,6 @@ export function QRViewPage() {
 
   const _onQRViewCreated = useCallback(
     (controller: ScannerController) => {
-      controllerRef.current = controller;
       setScannerController(controller);
       controller.scannedDataStream.listen((scanData) => handleScan(controller, scanData));
     },
@@ -124,11 +121,10 @@ export function QRViewPage() {
     if (!granted) showMessageBar(NO_PERMISSION_TEXT, NO_PERMISSION_DURATION_MS);
   }, []);
 
-  const onLightPressed = useCallback(async () => {
-    const controller = controllerRef.current;
-    if (!controller) return;
-    await controller.toggleFlash();
-  }, []);
+  const onLightPressed = async () => {
+    if (!scannerController) return;
+    await scannerController.toggleFlash();
+  };
 
   if (storedUrl !== undefined) return <WebViewPage pageUrl={storedUrl} />;
 
