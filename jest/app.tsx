@@ -6,7 +6,7 @@ import { Entry, main } from '../src/main/main';
 import { NavigationService } from '../src/main/NavigationService';
 import { PersistentUrl } from '../src/persistent_url';
 import { KEY_PREFIX, PreferenceStore } from '../src/platform/preferenceStore';
-import { answerCameraPermission } from './camera';
+import { answerCameraPermission, cameraBecomesReady } from './camera';
 
 export const STORED_URL_KEY = `${KEY_PREFIX}url`;
 
@@ -45,6 +45,13 @@ export async function startApp({
   await act(() => started);
   await settle();
   return rendered;
+}
+
+/** Starts without a stored URL and lets the camera deliver its controller. */
+export async function startScanning(): Promise<void> {
+  await startApp();
+  cameraBecomesReady();
+  await settle();
 }
 
 /** The names of the root stack's entries, bottom first. */

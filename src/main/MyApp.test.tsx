@@ -4,8 +4,8 @@ import { CameraView } from 'expo-camera';
 import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
 import { Platform } from 'react-native';
 
-import { screen, settle, startApp, stackRoutes } from '../../jest/app';
-import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
+import { screen, settle, startApp, startScanning, stackRoutes } from '../../jest/app';
+import { cameraModule, cameraReports } from '../../jest/camera';
 import { Entry, main } from './main';
 import { NavigationService } from './NavigationService';
 import { PreferenceStore } from '../platform/preferenceStore';
@@ -35,13 +35,6 @@ beforeEach(() => {
   pausePreview = jest.spyOn(CameraView.prototype, 'pausePreview').mockResolvedValue();
   resumePreview = jest.spyOn(CameraView.prototype, 'resumePreview').mockResolvedValue();
 });
-
-/** Starts without a stored URL and lets the camera deliver its controller. */
-async function startScanning() {
-  await startApp();
-  cameraBecomesReady();
-  await settle();
-}
 
 describe('start-up', () => {
   it('shows the camera scanner first when no URL is stored', async () => {

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import Toast from 'react-native-root-toast';
 import MessageBar from 'react-native-toast-message';
 
-import { screen, settle, startApp, stackRoutes, STORED_URL_KEY } from '../../jest/app';
+import { screen, settle, startApp, startScanning, stackRoutes, STORED_URL_KEY } from '../../jest/app';
 import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
 import { PersistentUrl } from '../persistent_url';
@@ -27,12 +27,6 @@ beforeEach(() => {
 
 const camera = () => screen.getByTestId('camera');
 const lightButton = () => screen.getByRole('button', { name: 'Light' });
-
-async function startScanning() {
-  await startApp();
-  cameraBecomesReady();
-  await settle();
-}
 
 describe('scanner screen', () => {
   it('stands the app bar with the light button and the title above the camera picture', async () => {
