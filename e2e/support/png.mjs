@@ -101,7 +101,7 @@ export function decodePng(bytes) {
       for (let y = Math.round(box.y); y < Math.round(box.y + box.height); y++) {
         for (let x = Math.round(box.x); x < Math.round(box.x + box.width); x++) {
           const colour = rgb(x, y);
-          for (let channel = 0; channel < 3; channel++) sum[channel] = (sum[channel] ?? 0) + colour[channel];
+          for (let channel = 0; channel < 3; channel++) sum[channel] = (sum[channel] ?? 0) + (colour[channel] ?? 0);
           count++;
         }
       }

@@ -78,11 +78,11 @@ export function watchTextAppearances(context, text) {
           if (mutation.target.parentElement) consider(mutation.target.parentElement);
           continue;
         }
-        for (const node of mutation.addedNodes) {
+        for (const node of Array.from(mutation.addedNodes)) {
           const element = node instanceof Element ? node : node.parentElement;
           if (!element) continue;
           consider(element);
-          for (const inner of element.querySelectorAll('*')) consider(inner);
+          for (const inner of Array.from(element.querySelectorAll('*'))) consider(inner);
         }
       }
     }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -125,7 +125,7 @@ export function textOnScreen(page, text) {
     const boxOf = (rect) => ({ x: rect.x, y: rect.y, width: rect.width, height: rect.height });
     /** @type {ShownText[]} */
     const found = [];
-    for (const element of document.body.querySelectorAll('*')) {
+    for (const element of Array.from(document.body.querySelectorAll('*'))) {
       if (element.childElementCount > 0 || element.textContent?.trim() !== wanted) continue;
       const rect = element.getBoundingClientRect();
       const reachesWindow =

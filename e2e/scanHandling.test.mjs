@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { withSession } from './support/browser.mjs';
+import {
+  cameraRequests,
+  shownText,
+  textAppearances,
+  videoState,
+  waitForPlayingVideo,
+  waitUntil,
+  watchCameraRequests,
+  watchTextAppearances,
+} from './support/probes.mjs';
+import { startAppServer, startPageServer } from './support/servers.mjs';
+import { writeQrY4m } from './support/y4m.mjs';
+
+const URL_KEY = 'pglatch.url';
+const INVALID_URL_TOAST = 'Not a valid URL';
+const INVALID_TEXT = 'hello world';
+const TOAST_BACKGROUND = 'rgb(244, 67, 54)';
+const TOAST_TEXT_COLOUR = 'rgb(255, 255, 255)';
+const TOAST_FONT_SIZE = '16px';
+const SCAN_TIMEOUT_MS = 30_000;
+
+/**
+ * @param {import('playwright-core').Page} page
+ */
+function storedUrl(page) {
+  return page.evaluate((key) => window.localStorage.getItem(key), URL_KEY);
+}
+
+describe('a scanned code', () => {
+  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
+  let app;
+  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
+  let pages;
+  let videoDir = '';
+  let pageCodeVideo = '';
+  let invalidCodeVideo = '';
+  before(async () => {
+    app = await startAppServer();
+    pages = await startPageServer();
+    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-scan-'));
+    pageCodeVideo = (await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'page.y4m'))).file;
+    invalidCodeVideo = (await writeQrY4m(INVALID_TEXT, path.join(videoDir, 'invalid.y4m'))).file;
+  });
+  after(async () => {
+    await app?.close();
+    await pages?.close();
+    await rm(videoDir, { recursive: true, force: true });
+  });
+
+  test("holding a page's URL opens that page, stores the URL, and a reload goes straight back to it", async () => {
+    const dashboard = pages.url('/dashboard');
+    await withSession({ name: 'scan-valid', videoFile: pageCodeVideo, camera: 'granted' }, async (session) => {
+      const { page } = session;
+      await watchCameraRequests(session.context);
+      await watchTextAppearances(session.context, INVALID_URL_TOAST);
+      await page.goto(app.url('/'));
+      const heading = page.frameLocator('iframe').getByRole('heading', { name: 'Dashboard' });
+      await heading.waitFor({ timeout: SCAN_TIMEOUT_MS });
+      await session.screenshot('page-opened');
+
+      await waitUntil(async () => (await storedUrl(page)) === dashboard, { what: `${URL_KEY} to hold ${dashboard}` });
+      assert.equal(await page.locator('iframe').getAttribute('src'), dashboard);
+      assert.ok((await cameraRequests(page)) > 0, 'the scanner asked for the camera');
+      await waitUntil(async () => (await videoState(page)) === null, { what: 'the scanner to go, with its picture' });
+      assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 0);
+      assert.equal(await textAppearances(page, INVALID_URL_TOAST), 0);
+      const loads = pages.loadCount('/dashboard');
+
+      await page.reload({ waitUntil: 'networkidle' });
+      await heading.waitFor();
+      assert.equal(pages.loadCount('/dashboard'), loads + 1);
+      assert.equal(await cameraRequests(page), 0, 'the stored URL wins: no camera is asked for');
+      assert.equal(await page.locator('video').count(), 0);
+      assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 0);
+      assert.equal(await storedUrl(page), dashboard);
+      assert.deepEqual(session.unexpectedErrors(), []);
+      assert.deepEqual(session.externalRequests, []);
+    });
+  });
+
+  test(`holding ${JSON.stringify(INVALID_TEXT)} shows "${INVALID_URL_TOAST}" again and again while the scanner keeps scanning`, async () => {
+    await withSession({ name: 'scan-invalid', videoFile: invalidCodeVideo, camera: 'granted' }, async (session) => {
+      const { page } = session;
+      await watchTextAppearances(session.context, INVALID_URL_TOAST);
+      await page.goto(app.url('/'));
+      await waitForPlayingVideo(page);
+
+      const toast = await waitUntil(() => shownText(page, INVALID_URL_TOAST), {
+        what: `"${INVALID_URL_TOAST}" to be shown`,
+        timeoutMs: SCAN_TIMEOUT_MS,
+      });
+      await session.screenshot('toast');
+      assert.equal(toast.color, TOAST_TEXT_COLOUR);
+      assert.equal(toast.fontSize, TOAST_FONT_SIZE);
+      assert.equal(toast.background, TOAST_BACKGROUND);
+      const viewport = page.viewportSize();
+      assert.ok(viewport && toast.backgroundBox);
+      const centre = {
+        x: toast.backgroundBox.x + toast.backgroundBox.width / 2,
+        y: toast.backgroundBox.y + toast.backgroundBox.height / 2,
+      };
+      assert.ok(Math.abs(centre.x - viewport.width / 2) <= 2, `centred across the window: ${JSON.stringify(centre)}`);
+      assert.ok(Math.abs(centre.y - viewport.height / 2) <= 8, `centred down the window: ${JSON.stringify(centre)}`);
+
+      await waitUntil(async () => (await textAppearances(page, INVALID_URL_TOAST)) >= 3, {
+        what: `"${INVALID_URL_TOAST}" to appear three times`,
+        timeoutMs: SCAN_TIMEOUT_MS,
+      });
+      await waitForPlayingVideo(page);
+      assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 1, 'still on the scanner');
+      assert.equal(await page.locator('iframe').count(), 0);
+      assert.equal(await storedUrl(page), null, 'nothing is stored');
+      assert.deepEqual(session.unexpectedErrors(), []);
+      assert.deepEqual(session.externalRequests, []);
+    });
+  });
+});

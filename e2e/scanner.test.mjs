@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { withSession } from './support/browser.mjs';
+import { decodePng } from './support/png.mjs';
+import { isTextGone, shownText, waitForPlayingVideo, waitUntil } from './support/probes.mjs';
+import { startAppServer } from './support/servers.mjs';
+import { writeBlankY4m } from './support/y4m.mjs';
+
+const PERMISSION_LINE = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3})_onPermissionSet (true|false)$/;
+// A zone far from UTC with no summer time: a stamp written in UTC would be 5 h 45 min off.
+const TIME_ZONE = 'Asia/Kathmandu';
+const TIME_ZONE_OFFSET = '+05:45';
+const CLOCK_SLACK_MS = 60_000;
+
+const APP_BAR_RGB = [33, 41, 56];
+const TITLE_GAP = 40;
+const CUT_OUT_SIDE_AT_360 = 206;
+const SURROUND_ALPHA = 0xb0 / 0xff;
+const WHITE = 255;
+const DIMMED_WHITE = Math.round(WHITE * (1 - SURROUND_ALPHA));
+const COLOUR_SLACK = 4;
+const NO_PERMISSION = 'no Permission';
+
+/**
+ * @param {import('./support/browser.mjs').Session} session
+ */
+function permissionLines(session) {
+  return session.consoleText('log').filter((line) => line.includes('_onPermissionSet'));
+}
+
+/**
+ * @param {number[]} actual
+ * @param {number[]} expected
+ * @param {string} what
+ */
+function assertColour(actual, expected, what) {
+  const off = actual.some((value, channel) => Math.abs(value - (expected[channel] ?? 0)) > COLOUR_SLACK);
+  assert.ok(!off, `${what}: rgb(${actual.join(', ')}), expected about rgb(${expected.join(', ')})`);
+}
+
+describe('the scanner screen', () => {
+  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
+  let app;
+  let videoDir = '';
+  let blankVideo = '';
+  before(async () => {
+    app = await startAppServer();
+    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-scanner-'));
+    blankVideo = (await writeBlankY4m(path.join(videoDir, 'blank.y4m'))).file;
+  });
+  after(async () => {
+    await app?.close();
+    await rm(videoDir, { recursive: true, force: true });
+  });
+
+  test('with the camera granted, shows the live picture under a dimmed overlay with a clear cut-out, all from the app itself', async () => {
+    await withSession(
+      { name: 'scanner-granted', videoFile: blankVideo, camera: 'granted', timezoneId: TIME_ZONE },
+      async (session) => {
+        const { page } = session;
+        await page.goto(app.url('/'));
+        const light = page.getByRole('button', { name: 'Light', exact: true });
+        const title = page.getByText('QR Scanner', { exact: true });
+        await light.waitFor();
+        await title.waitFor();
+
+        const video = await waitForPlayingVideo(page);
+        assert.deepEqual([video.videoWidth, video.videoHeight], [640, 480]);
+        await waitUntil(() => app.requestedPaths().includes('/zxing_reader.wasm'), {
+          what: 'the scanner to fetch the ZXing wasm',
+        });
+
+        const layout = await page.evaluate(() => {
+          /** @param {Element | null} element */
+          const box = (element) => {
+            if (!element) throw new Error('missing element');
+            const { x, y, width, height } = element.getBoundingClientRect();
+            return { x, y, width, height };
+          };
+          const cutOut = /** @type {SVGRectElement | null} */ (document.querySelector('mask rect[data-testid="scan-cut-out"]'));
+          const svg = cutOut?.ownerSVGElement;
+          const toScreen = svg?.getScreenCTM();
+          if (!cutOut || !toScreen) throw new Error('no cut-out rect inside a mask');
+          // Shapes inside a <mask> are not laid out: their client rects are empty, so map the shape's own box.
+          const shape = cutOut.getBBox();
+          const overlay = document.querySelector('[data-testid="scan-overlay"]');
+          const videoElement = document.querySelector('video');
+          return {
+            window: { width: window.innerWidth, height: window.innerHeight },
+            camera: box(document.querySelector('[data-testid="camera-scanner"]')),
+            overlay: box(overlay),
+            video: box(videoElement),
+            overlayDrawnAfterVideo: Boolean(
+              videoElement && overlay && videoElement.compareDocumentPosition(overlay) & Node.DOCUMENT_POSITION_FOLLOWING,
+            ),
+            cutOut: {
+              x: shape.x * toScreen.a + toScreen.e,
+              y: shape.y * toScreen.d + toScreen.f,
+              width: shape.width * toScreen.a,
+              height: shape.height * toScreen.d,
+            },
+          };
+        });
+        const { cutOut, camera } = layout;
+        assert.deepEqual(layout.window, { width: 360, height: 640 });
+        assert.deepEqual(layout.overlay, camera, 'the overlay covers the camera view exactly');
+        assert.deepEqual(layout.video, camera, 'the picture fills the camera view');
+        assert.ok(layout.overlayDrawnAfterVideo, 'the overlay comes after the <video>, so it is drawn over it');
+        assert.ok(camera.y > 0 && camera.y + camera.height === 640, 'the camera view fills the window below the app bar');
+        assert.equal(cutOut.width, CUT_OUT_SIDE_AT_360);
+        assert.equal(cutOut.height, CUT_OUT_SIDE_AT_360);
+        assert.equal(cutOut.x + cutOut.width / 2, layout.window.width / 2, 'centred across the window');
+        assert.equal(cutOut.y + cutOut.height / 2, camera.y + camera.height / 2, "centred in the camera view's height");
+
+        const lightBox = await light.boundingBox();
+        const titleBox = await title.boundingBox();
+        assert.ok(lightBox && titleBox);
+        assert.ok(lightBox.y + lightBox.height <= camera.y && titleBox.y + titleBox.height <= camera.y, 'both in the app bar');
+        assert.ok(Math.abs(titleBox.x - (lightBox.x + lightBox.width) - TITLE_GAP) <= 1, `a ${TITLE_GAP}-wide gap after Light`);
+
+        const shot = decodePng(await readFile(await session.screenshot('scanner')));
+        const right = cutOut.x + cutOut.width;
+        const bottom = cutOut.y + cutOut.height;
+        assertColour(shot.meanRgb({ x: layout.window.width - 12, y: 4, width: 8, height: 8 }), APP_BAR_RGB, 'the app bar');
+        const clear = shot.meanRgb({ x: cutOut.x + 40, y: cutOut.y + 40, width: cutOut.width - 80, height: cutOut.height - 80 });
+        assertColour(clear, [WHITE, WHITE, WHITE], 'the white picture through the cut-out');
+        const surroundBoxes = [
+          { x: 4, y: camera.y + 4, width: 40, height: 40 },
+          { x: cutOut.x + 40, y: bottom + 20, width: 60, height: 20 },
+          { x: right + 20, y: cutOut.y + 60, width: 20, height: 60 },
+        ];
+        for (const box of surroundBoxes)
+          assertColour(shot.meanRgb(box), [DIMMED_WHITE, DIMMED_WHITE, DIMMED_WHITE], `the surround at ${JSON.stringify(box)}`);
+
+        // Each corner's vertical stroke: a strip just outside the cut-out's edge and one just inside it.
+        const corners = [
+          { name: 'top left', edgeX: cutOut.x, outward: -1, y: cutOut.y + 14 },
+          { name: 'top right', edgeX: right, outward: 1, y: cutOut.y + 14 },
+          { name: 'bottom right', edgeX: right, outward: 1, y: bottom - 20 },
+          { name: 'bottom left', edgeX: cutOut.x, outward: -1, y: bottom - 20 },
+        ];
+        for (const { name, edgeX, outward, y } of corners) {
+          const outside = shot.meanRgb({ x: outward < 0 ? edgeX - 4 : edgeX + 1, y, width: 3, height: 6 });
+          const [red, green, blue] = outside;
+          assert.ok(green - red > 40 && green - blue > 40, `a green mark outside the ${name} corner: rgb(${outside.join(', ')})`);
+          const inside = shot.meanRgb({ x: outward < 0 ? edgeX + 2 : edgeX - 5, y, width: 3, height: 6 });
+          assertColour(inside, [WHITE, WHITE, WHITE], `no mark inside the ${name} corner`);
+        }
+
+        const lines = permissionLines(session);
+        assert.equal(lines.length, 1, `one permission line, got ${JSON.stringify(lines)}`);
+        const match = PERMISSION_LINE.exec(lines[0] ?? '');
+        assert.ok(match, `the permission line reads ${JSON.stringify(lines[0])}`);
+        assert.equal(match[2], 'true');
+        const loggedAt = Date.parse(`${match[1]}${TIME_ZONE_OFFSET}`);
+        assert.ok(Math.abs(loggedAt - Date.now()) < CLOCK_SLACK_MS, `the stamp ${match[1]} is ${TIME_ZONE} time`);
+
+        assert.deepEqual(session.unexpectedErrors(), []);
+        assert.deepEqual(session.externalRequests, []);
+        const wasmRequests = session.requests.filter((url) => new URL(url).pathname.endsWith('.wasm'));
+        assert.ok(wasmRequests.length > 0);
+        for (const url of wasmRequests) assert.equal(new URL(url).origin, app.origin, `${url} is fetched from the app`);
+      },
+    );
+  });
+
+  test('with the camera refused, logs false and shows "no Permission" at the bottom for about 4 s', async () => {
+    await withSession({ name: 'scanner-refused', videoFile: blankVideo, camera: 'denied' }, async (session) => {
+      const { page } = session;
+      await page.goto(app.url('/'));
+      await waitUntil(() => permissionLines(session).length > 0, { what: 'the permission line' });
+      const reportedAt = Date.now();
+      const lines = permissionLines(session);
+      assert.equal(lines.length, 1, `one permission line, got ${JSON.stringify(lines)}`);
+      assert.match(lines[0] ?? '', PERMISSION_LINE);
+      assert.ok(lines[0]?.endsWith('_onPermissionSet false'));
+
+      await sleep(Math.max(0, reportedAt + 1_000 - Date.now()));
+      const bar = await shownText(page, NO_PERMISSION);
+      assert.ok(bar, `"${NO_PERMISSION}" is shown a second after the refusal`);
+      await session.screenshot('no-permission');
+      const viewport = page.viewportSize();
+      assert.ok(viewport);
+      const barBox = bar.backgroundBox ?? bar;
+      assert.ok(barBox.y > viewport.height * 0.75, `the bar sits at the bottom: ${JSON.stringify(barBox)}`);
+      assert.ok(barBox.y + barBox.height <= viewport.height, 'the bar is wholly in the window');
+      assert.equal(await page.locator('video').count(), 0, 'a refused camera shows no picture');
+
+      await waitUntil(() => isTextGone(page, NO_PERMISSION), {
+        what: `"${NO_PERMISSION}" to go`,
+        timeoutMs: Math.max(0, reportedAt + 5_500 - Date.now()),
+      });
+      assert.deepEqual(session.unexpectedErrors(), []);
+      assert.deepEqual(session.externalRequests, []);
+    });
+  });
+});
