@@ -188,7 +188,10 @@ describe('the scanner screen', () => {
       assert.ok(viewport);
       const barBox = bar.backgroundBox ?? bar;
       assert.ok(barBox.y > viewport.height * 0.75, `the bar sits at the bottom: ${JSON.stringify(barBox)}`);
-      assert.ok(barBox.y + barBox.height <= viewport.height, 'the bar is wholly in the window');
+      assert.ok(
+        Math.abs(barBox.y + barBox.height - viewport.height) <= 1,
+        `the bar rests on the bottom edge: ${JSON.stringify(barBox)}`,
+      );
       assert.equal(await page.locator('video').count(), 0, 'a refused camera shows no picture');
 
       await waitUntil(() => isTextGone(page, NO_PERMISSION), {

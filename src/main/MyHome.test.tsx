@@ -46,7 +46,14 @@ describe('scanner screen', () => {
       expect(camera()).toBeOnTheScreen();
     } else {
       expect(MessageBar.show).toHaveBeenCalledWith(
-        expect.objectContaining({ text1: 'no Permission', position: 'bottom', visibilityTime: 4000, swipeable: true }),
+        expect.objectContaining({
+          text1: 'no Permission',
+          position: 'bottom',
+          visibilityTime: 4000,
+          swipeable: true,
+          bottomOffset: 0,
+          keyboardOffset: 0,
+        }),
       );
       expect(screen.getByText('no Permission')).toBeOnTheScreen();
       expect(screen.queryByTestId('camera')).toBeNull();

@@ -29,6 +29,8 @@ export function showMessageBar(text: string, durationMs: number): void {
     autoHide: true,
     swipeable: true,
     bottomOffset: 0,
+    // The library otherwise keeps the bar 10 above the bottom edge even with no keyboard shown.
+    keyboardOffset: 0,
   });
 }
 
