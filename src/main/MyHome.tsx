@@ -1,6 +1,6 @@
 import { Header, HeaderBackButton } from '@react-navigation/elements';
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { argbToCss } from '../colors';
@@ -58,6 +58,19 @@ const INVALID_URL_TOAST = {
 
 let scannerKeys = 0;
 
+/** The overlay for a window of `windowWidth`: its cut-out side follows the window, not the camera view. */
+function cutOutOverlayFor(windowWidth: number): CutOutOverlay {
+  return {
+    cutOutSize: windowWidth * CUT_OUT_WIDTH_FRACTION,
+    cutOutBottomOffset: CUT_OUT_BOTTOM_OFFSET,
+    borderLength: CORNER_MARK_LENGTH,
+    borderRadius: CORNER_RADIUS,
+    borderWidth: CORNER_MARK_STROKE_WIDTH,
+    borderColor: CORNER_MARK_COLOR,
+    overlayColor: SURROUND_COLOR,
+  };
+}
+
 /** The home screen: its whole content is the scanner screen. */
 export function MyHome() {
   return <QRViewPage />;
@@ -73,6 +86,8 @@ export function QRViewPage() {
   const { restart } = useRestartScope();
   const navigation = useNavigation();
   const { width: windowWidth } = useWindowDimensions();
+  // A scan rebuilds the screen; the overlay, and with it the scan area, changes only with the window.
+  const overlay = useMemo(() => cutOutOverlayFor(windowWidth), [windowWidth]);
   useAppFrame();
 
   useEffect(() => () => scannerController?.release(), [scannerController]);
@@ -128,27 +143,16 @@ export function QRViewPage() {
 
   if (storedUrl !== undefined) return <WebViewPage pageUrl={storedUrl} />;
 
-  const _buildQrView = () => {
-    const overlay: CutOutOverlay = {
-      cutOutSize: windowWidth * CUT_OUT_WIDTH_FRACTION,
-      cutOutBottomOffset: CUT_OUT_BOTTOM_OFFSET,
-      borderLength: CORNER_MARK_LENGTH,
-      borderRadius: CORNER_RADIUS,
-      borderWidth: CORNER_MARK_STROKE_WIDTH,
-      borderColor: CORNER_MARK_COLOR,
-      overlayColor: SURROUND_COLOR,
-    };
-    return (
-      <CameraScannerView
-        key={scannerKey}
-        overlay={overlay}
-        cameraFacing="back"
-        formatsAllowed={NO_FORMATS}
-        onQRViewCreated={_onQRViewCreated}
-        onPermissionSet={_onPermissionSet}
-      />
-    );
-  };
+  const _buildQrView = () => (
+    <CameraScannerView
+      key={scannerKey}
+      overlay={overlay}
+      cameraFacing="back"
+      formatsAllowed={NO_FORMATS}
+      onQRViewCreated={_onQRViewCreated}
+      onPermissionSet={_onPermissionSet}
+    />
+  );
 
   return (
     <View style={styles.screen}>

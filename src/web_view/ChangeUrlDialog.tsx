@@ -1,12 +1,14 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { argbToCss } from '../colors';
 import { NavigationService } from '../main/NavigationService';
 import { PersistentUrl } from '../persistent_url';
 
 const TITLE = 'Close';
 const QUESTION = 'Do you wish to connect this device to a different URL?';
 const SCRIM = 'rgba(0, 0, 0, 0.54)';
+const BUTTON_LABEL_COLOR = 0xff2196f3;
 const DIALOG_MAX_WIDTH = 560;
 
 /** The entry that "Yes" puts in the dialog's place: "/" followed by the home screen's class name. */
@@ -71,5 +73,5 @@ const styles = StyleSheet.create({
   content: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)', marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 8, marginStart: 8, alignItems: 'center' },
-  buttonLabel: { fontSize: 14, fontWeight: '500', color: '#2196f3' },
+  buttonLabel: { fontSize: 14, fontWeight: '500', color: argbToCss(BUTTON_LABEL_COLOR) },
 });
