@@ -12,7 +12,12 @@ function fit(length, prefix, unit, suffix = '') {
 }
 
 function benignUrl(length) {
-  return fit(length, 'https://kiosk.floor-3.example.lan:8443', '/dashboards/lobby-overview', '?screen=lobby&refresh=60#top');
+  return fit(
+    length,
+    'https://kiosk.floor-3.example.lan:8443',
+    '/dashboards/lobby-overview',
+    '?screen=lobby&refresh=60#top',
+  );
 }
 
 const adversarialShapes = [
@@ -63,10 +68,20 @@ export async function benchUrlCheck() {
   const adversarialNs = timings.slice(1 + benign.length, 1 + benign.length + adversarial.length);
   const halvesNs = timings.slice(1 + benign.length + adversarial.length);
 
-  console.log(`isValidUrl: median ns per call; "× base" against the ${BASELINE_LENGTH}-unit benign URL timed in this run;`);
+  console.log(
+    `isValidUrl: median ns per call; "× base" against the ${BASELINE_LENGTH}-unit benign URL timed in this run;`,
+  );
   console.log(`"× half" against the same shape at ${halfLength} units (linear ≈ 2, quadratic ≈ 4)`);
   console.log(
-    ['input'.padEnd(LABEL_WIDTH), 'length'.padStart(6), 'result'.padEnd(8), 'ns/call'.padStart(9), '× base'.padStart(10), 'ns/unit'.padStart(8), '× half'.padStart(12)].join('  '),
+    [
+      'input'.padEnd(LABEL_WIDTH),
+      'length'.padStart(6),
+      'result'.padEnd(8),
+      'ns/call'.padStart(9),
+      '× base'.padStart(10),
+      'ns/unit'.padStart(8),
+      '× half'.padStart(12),
+    ].join('  '),
   );
   console.log(row('benign baseline', baseline, isValidUrl(baseline), baselineNs, baselineNs));
   benign.forEach((text, index) => console.log(row('benign', text, isValidUrl(text), benignNs[index], baselineNs)));
@@ -76,7 +91,9 @@ export async function benchUrlCheck() {
     console.log(row(label, text, isValidUrl(text), adversarialNs[index], baselineNs, doubling));
   });
 
-  const longNsPerUnit = [...benign, ...adversarial].map((text, index) => [...benignNs, ...adversarialNs][index] / text.length);
+  const longNsPerUnit = [...benign, ...adversarial].map(
+    (text, index) => [...benignNs, ...adversarialNs][index] / text.length,
+  );
   const doublings = adversarialNs.map((ns, index) => ns / halvesNs[index]);
   const worst = Math.max(...adversarialNs, ...benignNs);
   console.log(

@@ -41,8 +41,7 @@ function encodeRgbPng(width, height, colourAt) {
   const channels = 3;
   const stride = width * channels;
   const raw = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) raw.set(colourAt(x, y), y * stride + x * channels);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) raw.set(colourAt(x, y), y * stride + x * channels);
   const rows = [];
   for (let y = 0; y < height; y++) {
     const filter = y % 5;

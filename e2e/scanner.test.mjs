@@ -82,7 +82,9 @@ describe('the scanner screen', () => {
             const { x, y, width, height } = element.getBoundingClientRect();
             return { x, y, width, height };
           };
-          const cutOut = /** @type {SVGRectElement | null} */ (document.querySelector('mask rect[data-testid="scan-cut-out"]'));
+          const cutOut = /** @type {SVGRectElement | null} */ (
+            document.querySelector('mask rect[data-testid="scan-cut-out"]')
+          );
           const svg = cutOut?.ownerSVGElement;
           const toScreen = svg?.getScreenCTM();
           if (!cutOut || !toScreen) throw new Error('no cut-out rect inside a mask');
@@ -96,7 +98,9 @@ describe('the scanner screen', () => {
             overlay: box(overlay),
             video: box(videoElement),
             overlayDrawnAfterVideo: Boolean(
-              videoElement && overlay && videoElement.compareDocumentPosition(overlay) & Node.DOCUMENT_POSITION_FOLLOWING,
+              videoElement &&
+              overlay &&
+              videoElement.compareDocumentPosition(overlay) & Node.DOCUMENT_POSITION_FOLLOWING,
             ),
             cutOut: {
               x: shape.x * toScreen.a + toScreen.e,
@@ -111,7 +115,10 @@ describe('the scanner screen', () => {
         assert.deepEqual(layout.overlay, camera, 'the overlay covers the camera view exactly');
         assert.deepEqual(layout.video, camera, 'the picture fills the camera view');
         assert.ok(layout.overlayDrawnAfterVideo, 'the overlay comes after the <video>, so it is drawn over it');
-        assert.ok(camera.y > 0 && camera.y + camera.height === 640, 'the camera view fills the window below the app bar');
+        assert.ok(
+          camera.y > 0 && camera.y + camera.height === 640,
+          'the camera view fills the window below the app bar',
+        );
         assert.equal(cutOut.width, CUT_OUT_SIDE_AT_360);
         assert.equal(cutOut.height, CUT_OUT_SIDE_AT_360);
         assert.equal(cutOut.x + cutOut.width / 2, layout.window.width / 2, 'centred across the window');
@@ -120,14 +127,29 @@ describe('the scanner screen', () => {
         const lightBox = await light.boundingBox();
         const titleBox = await title.boundingBox();
         assert.ok(lightBox && titleBox);
-        assert.ok(lightBox.y + lightBox.height <= camera.y && titleBox.y + titleBox.height <= camera.y, 'both in the app bar');
-        assert.ok(Math.abs(titleBox.x - (lightBox.x + lightBox.width) - TITLE_GAP) <= 1, `a ${TITLE_GAP}-wide gap after Light`);
+        assert.ok(
+          lightBox.y + lightBox.height <= camera.y && titleBox.y + titleBox.height <= camera.y,
+          'both in the app bar',
+        );
+        assert.ok(
+          Math.abs(titleBox.x - (lightBox.x + lightBox.width) - TITLE_GAP) <= 1,
+          `a ${TITLE_GAP}-wide gap after Light`,
+        );
 
         const shot = decodePng(await readFile(await session.screenshot('scanner')));
         const right = cutOut.x + cutOut.width;
         const bottom = cutOut.y + cutOut.height;
-        assertColour(shot.meanRgb({ x: layout.window.width - 12, y: 4, width: 8, height: 8 }), APP_BAR_RGB, 'the app bar');
-        const clear = shot.meanRgb({ x: cutOut.x + 40, y: cutOut.y + 40, width: cutOut.width - 80, height: cutOut.height - 80 });
+        assertColour(
+          shot.meanRgb({ x: layout.window.width - 12, y: 4, width: 8, height: 8 }),
+          APP_BAR_RGB,
+          'the app bar',
+        );
+        const clear = shot.meanRgb({
+          x: cutOut.x + 40,
+          y: cutOut.y + 40,
+          width: cutOut.width - 80,
+          height: cutOut.height - 80,
+        });
         assertColour(clear, [WHITE, WHITE, WHITE], 'the white picture through the cut-out');
         const surroundBoxes = [
           { x: 4, y: camera.y + 4, width: 40, height: 40 },
@@ -135,7 +157,11 @@ describe('the scanner screen', () => {
           { x: right + 20, y: cutOut.y + 60, width: 20, height: 60 },
         ];
         for (const box of surroundBoxes)
-          assertColour(shot.meanRgb(box), [DIMMED_WHITE, DIMMED_WHITE, DIMMED_WHITE], `the surround at ${JSON.stringify(box)}`);
+          assertColour(
+            shot.meanRgb(box),
+            [DIMMED_WHITE, DIMMED_WHITE, DIMMED_WHITE],
+            `the surround at ${JSON.stringify(box)}`,
+          );
 
         // Each corner's vertical stroke: a strip just outside the cut-out's edge and one just inside it.
         const corners = [
@@ -147,7 +173,10 @@ describe('the scanner screen', () => {
         for (const { name, edgeX, outward, y } of corners) {
           const outside = shot.meanRgb({ x: outward < 0 ? edgeX - 4 : edgeX + 1, y, width: 3, height: 6 });
           const [red, green, blue] = outside;
-          assert.ok(green - red > 40 && green - blue > 40, `a green mark outside the ${name} corner: rgb(${outside.join(', ')})`);
+          assert.ok(
+            green - red > 40 && green - blue > 40,
+            `a green mark outside the ${name} corner: rgb(${outside.join(', ')})`,
+          );
           const inside = shot.meanRgb({ x: outward < 0 ? edgeX + 2 : edgeX - 5, y, width: 3, height: 6 });
           assertColour(inside, [WHITE, WHITE, WHITE], `no mark inside the ${name} corner`);
         }

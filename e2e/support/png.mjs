@@ -40,7 +40,7 @@ export function decodePng(bytes) {
   let channels = 0;
   /** @type {Uint8Array[]} */
   const data = [];
-  for (let offset = SIGNATURE.length; offset < bytes.length; ) {
+  for (let offset = SIGNATURE.length; offset < bytes.length;) {
     const length = view.getUint32(offset);
     const type = String.fromCharCode(...bytes.subarray(offset + 4, offset + 8));
     const body = bytes.subarray(offset + 8, offset + 8 + length);
@@ -73,12 +73,17 @@ export function decodePng(bytes) {
       const up = row > 0 ? (pixels[target - stride + index] ?? 0) : 0;
       const upLeft = row > 0 && index >= channels ? (pixels[target - stride + index - channels] ?? 0) : 0;
       const predicted =
-        filter === 0 ? 0
-        : filter === 1 ? left
-        : filter === 2 ? up
-        : filter === 3 ? Math.floor((left + up) / 2)
-        : filter === 4 ? paeth(left, up, upLeft)
-        : Number.NaN;
+        filter === 0
+          ? 0
+          : filter === 1
+            ? left
+            : filter === 2
+              ? up
+              : filter === 3
+                ? Math.floor((left + up) / 2)
+                : filter === 4
+                  ? paeth(left, up, upLeft)
+                  : Number.NaN;
       if (Number.isNaN(predicted)) throw new Error(`Unknown PNG filter ${filter} on row ${row}`);
       pixels[target + index] = (raw + predicted) & 0xff;
     }

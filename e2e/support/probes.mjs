@@ -47,7 +47,9 @@ export function watchCameraRequests(context) {
  */
 export async function cameraRequests(page) {
   const calls = await page.evaluate(
-    () => /** @type {{ __e2eCameraRequests?: { calls: number } }} */ (/** @type {unknown} */ (window)).__e2eCameraRequests?.calls,
+    () =>
+      /** @type {{ __e2eCameraRequests?: { calls: number } }} */ (/** @type {unknown} */ (window)).__e2eCameraRequests
+        ?.calls,
   );
   if (calls === undefined) throw new Error('watchCameraRequests was not set up before this document loaded');
   return calls;
@@ -129,8 +131,12 @@ export function textOnScreen(page, text) {
       if (element.childElementCount > 0 || element.textContent?.trim() !== wanted) continue;
       const rect = element.getBoundingClientRect();
       const reachesWindow =
-        rect.width > 0 && rect.height > 0 && rect.right > 0 && rect.bottom > 0 &&
-        rect.left < window.innerWidth && rect.top < window.innerHeight;
+        rect.width > 0 &&
+        rect.height > 0 &&
+        rect.right > 0 &&
+        rect.bottom > 0 &&
+        rect.left < window.innerWidth &&
+        rect.top < window.innerHeight;
       if (!reachesWindow) continue;
       let opacity = 1;
       let hidden = false;

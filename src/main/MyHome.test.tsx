@@ -37,28 +37,31 @@ describe('scanner screen', () => {
     expect(camera().props.facing).toBe('back');
   });
 
-  it.each([true, false])('logs the permission outcome %s, with "no Permission" at the bottom only when refused', async (granted) => {
-    await startApp({ cameraGranted: granted });
-    expect(log.mock.calls.map(([line]) => line)).toEqual([expect.stringMatching(LOG_LINE)]);
-    expect(log.mock.calls[0]![0]).toMatch(new RegExp(` ${granted}$`));
-    if (granted) {
-      expect(MessageBar.show).not.toHaveBeenCalled();
-      expect(camera()).toBeOnTheScreen();
-    } else {
-      expect(MessageBar.show).toHaveBeenCalledWith(
-        expect.objectContaining({
-          text1: 'no Permission',
-          position: 'bottom',
-          visibilityTime: 4000,
-          swipeable: true,
-          bottomOffset: 0,
-          keyboardOffset: 0,
-        }),
-      );
-      expect(screen.getByText('no Permission')).toBeOnTheScreen();
-      expect(screen.queryByTestId('camera')).toBeNull();
-    }
-  });
+  it.each([true, false])(
+    'logs the permission outcome %s, with "no Permission" at the bottom only when refused',
+    async (granted) => {
+      await startApp({ cameraGranted: granted });
+      expect(log.mock.calls.map(([line]) => line)).toEqual([expect.stringMatching(LOG_LINE)]);
+      expect(log.mock.calls[0]![0]).toMatch(new RegExp(` ${granted}$`));
+      if (granted) {
+        expect(MessageBar.show).not.toHaveBeenCalled();
+        expect(camera()).toBeOnTheScreen();
+      } else {
+        expect(MessageBar.show).toHaveBeenCalledWith(
+          expect.objectContaining({
+            text1: 'no Permission',
+            position: 'bottom',
+            visibilityTime: 4000,
+            swipeable: true,
+            bottomOffset: 0,
+            keyboardOffset: 0,
+          }),
+        );
+        expect(screen.getByText('no Permission')).toBeOnTheScreen();
+        expect(screen.queryByTestId('camera')).toBeNull();
+      }
+    },
+  );
 
   it('does nothing on the light button before the camera has delivered its controller', async () => {
     await startApp();

@@ -49,4 +49,6 @@ export function CutOutOverlayView({ overlay }: { overlay: CutOutOverlay }) {
   );
 }
 
-const styles = StyleSheet.create({ layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' } });
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
+});

@@ -52,10 +52,7 @@ export function createCameraScannerView(platform: CameraPlatform) {
           if (mounted) reportPermission(false);
         },
       );
-      platform.prepare?.().then(
-        () => mounted && setPrepared(true),
-        reportError,
-      );
+      platform.prepare?.().then(() => mounted && setPrepared(true), reportError);
       return () => {
         mounted = false;
       };

@@ -20,8 +20,7 @@ async function serveZXingFromOwnOrigin(): Promise<void> {
 
 /** The browser's camera under the cut-out overlay, decoding continuously. */
 export const CameraScannerView = createCameraScannerView({
-  prepare: () =>
-    !('BarcodeDetector' in globalThis) ? serveZXingFromOwnOrigin() : Promise.resolve(),
+  prepare: () => (!('BarcodeDetector' in globalThis) ? serveZXingFromOwnOrigin() : Promise.resolve()),
   codeCentre: (result, view) => {
     const video = (view as unknown as HTMLElement | null)?.querySelector?.('video');
     return video ? coveredViewCentre(result.bounds, video) : undefined;

@@ -11,7 +11,12 @@ const shape = (cutOutSize: number) => ({
 describe('cut-out overlay geometry', () => {
   it.each([
     ['portrait phone', { width: 360, height: 584 }, 216, { x: 77, y: 189, width: 206, height: 206 }],
-    ['landscape, side not below the height', { width: 640, height: 300 }, 384, { x: 133, y: 7.5, width: 374, height: 285 }],
+    [
+      'landscape, side not below the height',
+      { width: 640, height: 300 },
+      384,
+      { x: 133, y: 7.5, width: 374, height: 285 },
+    ],
     ['side wider than the box', { width: 200, height: 600 }, 240, { x: 7.5, y: 185, width: 185, height: 230 }],
   ])('%s', (_name, box, side, expected) => {
     expect(cutOutRect(box, shape(side))).toEqual(expected);

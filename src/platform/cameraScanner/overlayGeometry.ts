@@ -63,10 +63,5 @@ export function scanArea(box: Size, shape: OverlayShape): Rect {
 }
 
 export function contains(area: Rect, point: Point): boolean {
-  return (
-    point.x >= area.x &&
-    point.x <= area.x + area.width &&
-    point.y >= area.y &&
-    point.y <= area.y + area.height
-  );
+  return point.x >= area.x && point.x <= area.x + area.width && point.y >= area.y && point.y <= area.y + area.height;
 }

@@ -25,6 +25,8 @@ it('shows, on a system without a camera scanner, an error naming the system in p
       />
     </ErrorDisplay>,
   );
-  expect(screen.getByRole('alert')).toHaveTextContent(/UnsupportedOperationError: The camera scanner is not available on (ios|android)\./);
+  expect(screen.getByRole('alert')).toHaveTextContent(
+    /UnsupportedOperationError: The camera scanner is not available on (ios|android)\./,
+  );
   jest.mocked(console.error).mockClear();
 });

@@ -1,10 +1,17 @@
 import { coveredViewCentre } from './webCoordinates';
 
 // What expo-camera's web scanner reports for a code centred at (videoX, videoY) in video pixels.
-function reported(videoX: number, videoY: number, video: { videoWidth: number; videoHeight: number; clientWidth: number; clientHeight: number }) {
+function reported(
+  videoX: number,
+  videoY: number,
+  video: { videoWidth: number; videoHeight: number; clientWidth: number; clientHeight: number },
+) {
   const scaleX = video.clientHeight / video.videoWidth;
   const scaleY = video.videoHeight / video.clientWidth;
-  return { origin: { x: (videoX - 10) * scaleX, y: (videoY - 10) * scaleY }, size: { width: 20 * scaleX, height: 20 * scaleY } };
+  return {
+    origin: { x: (videoX - 10) * scaleX, y: (videoY - 10) * scaleY },
+    size: { width: 20 * scaleX, height: 20 * scaleY },
+  };
 }
 
 describe('web code position', () => {

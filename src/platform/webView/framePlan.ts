@@ -10,9 +10,7 @@ const SANDBOX = ['allow-scripts', 'allow-forms', 'allow-modals', 'allow-popups']
 /** Only for a foreign origin: same-origin code would reach the app's storage. */
 const FOREIGN_SANDBOX = ['allow-same-origin', 'allow-popups-to-escape-sandbox'];
 
-export type FramePlan =
-  | { isFrameable: true; src: string; sandbox: string }
-  | { isFrameable: false; address: string };
+export type FramePlan = { isFrameable: true; src: string; sandbox: string } | { isFrameable: false; address: string };
 
 export type AppLocation = {
   /** The document's base address, against which the frame's src is resolved. */
@@ -34,11 +32,7 @@ export function planFrame(address: string, app: AppLocation): FramePlan {
   const absolute = parseAbsolute(address);
   // "http:host/x" parses alone, yet a frame on an http app resolves it against the app's own origin.
   const asLoaded = parseAbsolute(address, app.baseUrl);
-  if (
-    absolute === undefined ||
-    !FRAMEABLE_PROTOCOLS.includes(absolute.protocol) ||
-    asLoaded?.href !== absolute.href
-  ) {
+  if (absolute === undefined || !FRAMEABLE_PROTOCOLS.includes(absolute.protocol) || asLoaded?.href !== absolute.href) {
     return { isFrameable: false, address };
   }
   const isForeign = absolute.origin !== app.origin;

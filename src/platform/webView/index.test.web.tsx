@@ -20,9 +20,7 @@ describe('EmbeddedBrowser on the web', () => {
     expect(frame.tagName).toBe('IFRAME');
     expect(frame.getAttribute('src')).toBe(address);
     expect(frame.getAttribute('allow')).toBe("autoplay 'none'");
-    expect(sandboxOf(frame)).toEqual(
-      [...PAGE_SANDBOX, 'allow-same-origin', 'allow-popups-to-escape-sandbox'].sort(),
-    );
+    expect(sandboxOf(frame)).toEqual([...PAGE_SANDBOX, 'allow-same-origin', 'allow-popups-to-escape-sandbox'].sort());
     const { borderStyle, width, height } = frame.style;
     expect({ borderStyle, width, height }).toEqual({
       borderStyle: 'none',

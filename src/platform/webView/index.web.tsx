@@ -27,9 +27,7 @@ const styles = StyleSheet.create({
 
 /** Shows one page in an iframe, loaded once from the address given at creation. */
 export function EmbeddedBrowser({ initialUrl, style }: EmbeddedBrowserProps) {
-  const [plan] = useState(() =>
-    planFrame(initialUrl, { baseUrl: document.baseURI, origin: window.location.origin }),
-  );
+  const [plan] = useState(() => planFrame(initialUrl, { baseUrl: document.baseURI, origin: window.location.origin }));
   return (
     <View style={[styles.box, style]}>
       <Page plan={plan} />
