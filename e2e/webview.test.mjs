@@ -14,7 +14,7 @@ const PAGE_TOP_OFFSET = 31;
 const BUTTON_END_MARGIN = 16;
 const BUTTON_SIZE = 56;
 const QUESTION = 'Do you wish to connect this device to a different URL?';
-const REFUSED_MESSAGE = 'This address cannot be shown on the web:';
+const UNOPENABLE_MESSAGE = 'This address cannot be opened:';
 const NOTE = 'typed before the dialog';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -221,15 +221,32 @@ describe('a URL stored before start', () => {
     });
   });
 
-  const refused = [
-    'javascript:1/alert(document.domain)',
-    'data:text/html,<script>alert(document.domain)</script>',
-    'host.lan',
+  /** @type {{ name: string, address: () => string, shown: () => string }[]} */
+  const unopenable = [
+    { name: 'tel:123', address: () => 'tel:123', shown: () => 'tel:123' },
+    { name: 'host.lan:8123', address: () => 'host.lan:8123', shown: () => 'host.lan:8123' },
+    { name: 'host.lan', address: () => 'host.lan', shown: () => 'host.lan' },
+    {
+      name: 'javascript:1/alert(document.domain)',
+      address: () => 'javascript:1/alert(document.domain)',
+      shown: () => 'javascript:1/alert(document.domain)',
+    },
+    {
+      name: 'a data: page with a script',
+      address: () => 'data:text/html,<script>alert(document.domain)</script>',
+      shown: () => 'data:text/html,<script>alert(document.domain)</script>',
+    },
+    {
+      name: 'a page address with a password',
+      address: () => `http://user:secret@127.0.0.1:${pages.port}/dashboard`,
+      shown: () => `http://user:•••@127.0.0.1:${pages.port}/dashboard`,
+    },
   ];
-  for (const address of refused) {
-    test(`${JSON.stringify(address)} is not framed: an inline message says so and nothing runs`, async () => {
+  for (const { name, address, shown } of unopenable) {
+    test(`${name} is not opened: a message says so, nothing runs, and "Yes" still leads to the scanner`, async () => {
       app.clearRequests();
-      await withSession(seeded(`refused-${address}`, address), async (session) => {
+      pages.clearRequests();
+      await withSession(seeded(`unopenable-${name}`, address()), async (session) => {
         const { page } = session;
         /** @type {string[]} */
         const dialogs = [];
@@ -238,10 +255,13 @@ describe('a URL stored before start', () => {
           void opened.dismiss();
         });
         await page.goto(app.url('/'), { waitUntil: 'networkidle' });
-        await page.getByText(REFUSED_MESSAGE, { exact: true }).waitFor();
-        await page.getByText(address, { exact: true }).waitFor();
-        await page.getByRole('button', { name: 'Change URL' }).waitFor();
+        await page.getByText(UNOPENABLE_MESSAGE, { exact: true }).waitFor();
+        await page.getByText(shown(), { exact: true }).waitFor();
         await session.screenshot('message');
+        const viewport = page.viewportSize();
+        const message = await page.getByText(UNOPENABLE_MESSAGE, { exact: true }).boundingBox();
+        assert.ok(viewport && message && message.y > PAGE_TOP_OFFSET, 'the message stands in the page’s place');
+        assert.ok(!(await page.locator('body').textContent())?.includes('secret'), 'no password anywhere on screen');
 
         assert.deepEqual(dialogs, []);
         assert.equal(await page.locator('iframe').count(), 0);
@@ -252,10 +272,70 @@ describe('a URL stored before start', () => {
         );
         const ownPaths = app.requestedPaths().filter((seen) => !/^\/(_expo|assets)\//.test(seen));
         assert.deepEqual([...new Set(ownPaths)], ['/'], 'the address is not fetched from the app');
+        assert.deepEqual(pages.requestedPaths(), [], 'nor from its own server');
+
+        await openDialog(page);
+        await page.getByRole('button', { name: 'Yes', exact: true }).click();
+        await page.getByText('QR Scanner', { exact: true }).waitFor();
+        assert.equal(await storedUrl(page), null);
         assert.deepEqual(session.pageErrors, []);
         assert.deepEqual(session.unexpectedErrors(), []);
         assert.deepEqual(session.externalRequests, []);
       });
     });
   }
+
+  test('a page that navigates its frame to the app’s origin finds an app that shows nothing and reads no storage', async () => {
+    pages.setPage(
+      '/escape',
+      `<!doctype html><title>Escape</title><h1>Escape</h1><script>setTimeout(() => { location.href = ${JSON.stringify(app.url('/'))}; }, 50);</script>`,
+    );
+    const escape = pages.url('/escape');
+    await withSession(seeded('framed-app', escape), async (session) => {
+      const { page } = session;
+      // Counts every use of storage by a document that is not the top one.
+      await session.context.addInitScript(() => {
+        if (window === window.top) return;
+        const touches = { count: 0 };
+        Object.defineProperty(window, '__e2eStorageTouches', { value: touches });
+        for (const name of /** @type {const} */ (['getItem', 'setItem', 'removeItem', 'key', 'clear'])) {
+          const original = Storage.prototype[name];
+          Storage.prototype[name] = /** @type {any} */ (
+            function (/** @type {any[]} */ ...args) {
+              touches.count++;
+              return /** @type {Function} */ (original).apply(this, args);
+            }
+          );
+        }
+      });
+      await page.goto(app.url('/'));
+      const framed = await waitUntil(
+        () => page.frames().find((frame) => frame !== page.mainFrame() && frame.url() === app.url('/')),
+        {
+          what: 'the frame to hold the app’s own origin',
+        },
+      );
+      await framed.waitForLoadState('load');
+      await page.waitForLoadState('networkidle');
+      // The app's scripts have run in the frame once its bundle has been fetched and evaluated.
+      await framed.waitForFunction(() => document.readyState === 'complete');
+      await page.waitForTimeout(500);
+
+      assert.equal(await framed.evaluate(() => document.getElementById('root')?.textContent ?? ''), '');
+      assert.equal(await framed.evaluate(() => document.querySelectorAll('iframe').length), 0);
+      assert.equal(
+        await framed.evaluate(
+          () =>
+            /** @type {{ __e2eStorageTouches?: { count: number } }} */ (/** @type {unknown} */ (window))
+              .__e2eStorageTouches?.count,
+        ),
+        0,
+        'no storage read or written from inside the frame',
+      );
+      assert.equal(page.frames().length, 2, 'no second frame appears');
+      assert.equal(await storedUrl(page), escape, 'the stored key is unchanged');
+      await page.getByRole('button', { name: 'Change URL' }).waitFor();
+      assert.deepEqual(session.unexpectedErrors(), []);
+    });
+  });
 });

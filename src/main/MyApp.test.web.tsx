@@ -55,6 +55,18 @@ describe('on the web', () => {
     await flush();
   });
 
+  it.each(['host.lan:8123', 'http://user:secret@dashboard.example.test/board'])(
+    'shows that %j cannot be opened, with no frame and "Change URL" still there',
+    async (address) => {
+      await startApp(address);
+      expect(document.querySelector('iframe')).toBeNull();
+      expect(screen.getByText('This address cannot be opened:')).toBeTruthy();
+      expect(document.body.textContent).not.toContain('secret');
+      expect(screen.getByRole('button', { name: 'Change URL' })).toBeTruthy();
+      expect(localStorage.getItem(STORED_URL_KEY)).toBe(address);
+    },
+  );
+
   it('reports a refused camera in the log and with "no Permission"', async () => {
     await startApp();
     expect(screen.getByText('QR Scanner')).toBeTruthy();
@@ -67,5 +79,22 @@ describe('on the web', () => {
     document.title = 'Pagelatch';
     await startApp();
     expect(document.title).toBe('');
+  });
+});
+
+describe('inside a frame', () => {
+  it('draws nothing and reads no storage', async () => {
+    jest.spyOn(window, 'top', 'get').mockReturnValue({} as Window);
+    const getItem = jest.spyOn(Storage.prototype, 'getItem');
+    const keys = jest.spyOn(Storage.prototype, 'key');
+    localStorage.setItem(STORED_URL_KEY, PAGE);
+
+    await startApp();
+
+    expect(document.body.textContent).toBe('');
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(getItem).not.toHaveBeenCalled();
+    expect(keys).not.toHaveBeenCalled();
+    expect(PersistentUrl._prefs).toBeUndefined();
   });
 });

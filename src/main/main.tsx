@@ -1,6 +1,7 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 
 import { PersistentUrl } from '../persistent_url';
+import { isFramedDocument } from '../platform/framing';
 import { MyApp } from './MyApp';
 import { RestartScope } from './RestartScope';
 
@@ -25,6 +26,8 @@ export function Entry() {
 /** Loads the stored URL, then mounts the restart scope around the application root. */
 export async function main(): Promise<void> {
   mount(null);
+  // A page in the app's own frame can navigate that frame to the app's origin, where it would reach the app's storage.
+  if (isFramedDocument()) return;
   await PersistentUrl.initi();
   mount(
     <RestartScope>

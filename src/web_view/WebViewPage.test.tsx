@@ -37,9 +37,28 @@ describe('a URL stored at start', () => {
     expect(screen.getByTestId('page-body')).toHaveStyle({ marginTop: 31, flex: 1 });
   });
 
-  it('hands a text without a scheme to the browser unchanged', async () => {
+  it.each(['host.lan', 'tel:123', 'host.lan:8123'])(
+    'creates no browser for %j: the address cannot be opened, and "Change URL" is the way out',
+    async (address) => {
+      await startApp({ storedUrl: address });
+      expect(createdBrowsers).toEqual([]);
+      expect(screen.getByText('This address cannot be opened:')).toBeOnTheScreen();
+      expect(screen.getByText(address)).toBeOnTheScreen();
+
+      await openDialog();
+      fireEvent.press(screen.getByText('Yes'));
+      await settle();
+      expect(screen.getByText('QR Scanner')).toBeOnTheScreen();
+      expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
+      expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBeNull();
+    },
+  );
+
+  it('leaves an address it cannot open stored as it is', async () => {
     await startApp({ storedUrl: 'host.lan' });
-    expect(createdBrowsers.map((browser) => browser.uri)).toEqual(['host.lan']);
+    await settle();
+    expect(PersistentUrl.GetLocalUrl()).toBe('host.lan');
+    expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBe('host.lan');
   });
 
   it('keeps its browser and page through rotation, restarts and language changes', async () => {

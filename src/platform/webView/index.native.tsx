@@ -2,7 +2,9 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { networkAddress } from './address';
 import type { EmbeddedBrowserProps } from './types';
+import { UnopenableAddress } from './UnopenableAddress';
 
 export type { EmbeddedBrowserProps } from './types';
 
@@ -46,12 +48,13 @@ const SYSTEM: { settings: WebViewProps; rendererGoneEvent: RendererGoneEvent } =
 
 const styles = StyleSheet.create({ box: { flex: 1 } });
 
-/** Shows one page, loaded once from the address given at creation, in react-native-webview. */
+/** Shows one page, loaded once from the address given at creation, in react-native-webview; any other text gets a message. */
 export function EmbeddedBrowser({ initialUrl, style }: EmbeddedBrowserProps) {
   const [address] = useState(initialUrl);
+  const [isLoadable] = useState(() => networkAddress(address) !== undefined);
   return (
     <View style={[styles.box, style]}>
-      <Page address={address} />
+      {isLoadable ? <Page address={address} /> : <UnopenableAddress address={address} />}
     </View>
   );
 }

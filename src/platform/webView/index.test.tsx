@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { EmbeddedBrowser } from './index';
+import { UNOPENABLE_MESSAGE } from './UnopenableAddress';
 
 type Rendered = { mount: number; props: Record<string, unknown> };
 
@@ -79,12 +80,31 @@ describe('EmbeddedBrowser settings', () => {
   });
 
   it.each([
-    ['an address without a scheme', 'kiosk.lan/board'],
-    ['spaces and unencoded text', '  https://kiosk.lan/a b?q=ü  '],
-    ['another scheme', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['unencoded text', 'https://kiosk.lan/a b?q=ü'],
+    ['an upper-case scheme', 'HTTP://Kiosk.lan:8080/'],
+    ['user information', 'http://user:secret@kiosk.lan/'],
   ])('passes %s through untouched', (_name, address) => {
     render(<EmbeddedBrowser initialUrl={address} />);
     expect(lastRendered().props.source).toEqual({ uri: address });
+  });
+
+  it.each([
+    ['a text without a scheme, which would open a file of the app', 'kiosk.lan/board'],
+    ['a scheme without a host, which the file loader would choke on', 'tel:123'],
+    ['a host and port read as a scheme', 'kiosk.lan:8123'],
+    ['a script', 'javascript:1/alert(document.domain)'],
+    ['another app’s scheme', 'intent://scan/#Intent;scheme=zxing;end'],
+  ])('creates no browser for %s and says the address cannot be opened', (_name, address) => {
+    render(<EmbeddedBrowser initialUrl={address} />);
+    expect(mockRendered).toEqual([]);
+    expect(screen.getByText(UNOPENABLE_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText(address)).toBeOnTheScreen();
+  });
+
+  it('masks the password of an address it cannot open', () => {
+    render(<EmbeddedBrowser initialUrl="user:secret@kiosk.lan" />);
+    expect(screen.getByText('user:•••@kiosk.lan')).toBeOnTheScreen();
+    expect(screen.queryByText(/secret/)).toBeNull();
   });
 });
 

@@ -1,9 +1,10 @@
 import { render, screen } from '@testing-library/react';
 
-import { FRAME_TITLE, planFrame, REFUSED_MESSAGE } from './framePlan';
+import { FRAME_TITLE, planFrame } from './framePlan';
 import { EmbeddedBrowser } from './index';
+import { UNOPENABLE_MESSAGE } from './UnopenableAddress';
 
-const APP = { baseUrl: 'https://app.example/screens/view', origin: 'https://app.example' };
+const APP_ORIGIN = 'https://app.example';
 
 function sandboxOf(frame: HTMLElement): string[] {
   return (frame.getAttribute('sandbox') ?? '').split(' ').sort();
@@ -51,6 +52,9 @@ describe('EmbeddedBrowser on the web', () => {
 
   it.each([
     'javascript:1/alert(document.domain)',
+    'tel:123',
+    'host.lan:8123',
+    'data:80/x',
     'data:text/html,<b>x</b>',
     'blob:https://app.example/0b6d2c1e-7f3a-4c55-9d8e-2a1f0c9b7e44',
     'host.lan',
@@ -62,7 +66,7 @@ describe('EmbeddedBrowser on the web', () => {
     const { container } = render(<EmbeddedBrowser initialUrl={address} />);
 
     expect(container.querySelector('iframe')).toBeNull();
-    expect(screen.queryByText(REFUSED_MESSAGE)).not.toBeNull();
+    expect(screen.queryByText(UNOPENABLE_MESSAGE)).not.toBeNull();
     expect(screen.queryByText(address)).not.toBeNull();
     expect(container.querySelector('b')).toBeNull();
   });
@@ -71,7 +75,16 @@ describe('EmbeddedBrowser on the web', () => {
     const { container } = render(<EmbeddedBrowser initialUrl="" />);
 
     expect(container.querySelector('iframe')).toBeNull();
-    expect(screen.queryByText(REFUSED_MESSAGE)).not.toBeNull();
+    expect(screen.queryByText(UNOPENABLE_MESSAGE)).not.toBeNull();
+  });
+
+  it('does not frame an address with user information, which Chromium would leave blank, and hides its password', () => {
+    const { container } = render(<EmbeddedBrowser initialUrl="http://user:secret@127.0.0.1:8080/" />);
+
+    expect(container.querySelector('iframe')).toBeNull();
+    expect(screen.queryByText(UNOPENABLE_MESSAGE)).not.toBeNull();
+    expect(screen.queryByText('http://user:•••@127.0.0.1:8080/')).not.toBeNull();
+    expect(container.textContent).not.toContain('secret');
   });
 });
 
@@ -80,22 +93,23 @@ describe('planFrame', () => {
     ['http', 'http://kiosk.lan:8080/'],
     ['https with upper-case scheme and host', 'HTTPS://Board.Example/wall'],
     ['ftp', 'ftp://files.example/readme.txt'],
-    ['an address padded with spaces', '  https://board.example/  '],
   ])('frames %s, keeping the text as given', (_name, address) => {
-    expect(planFrame(address, APP)).toMatchObject({ isFrameable: true, src: address });
+    expect(planFrame(address, APP_ORIGIN)).toMatchObject({ isFrameable: true, src: address });
   });
 
   it.each([
     ['a scheme-relative address', '//board.example/wall'],
     ['an address that the app’s base would resolve to the app', 'https:board.example/wall'],
     ['an unparsable text', 'http://exa mple.com/'],
+    ['an address padded with spaces', '  https://board.example/  '],
+    ['user information', 'https://user@board.example/'],
     ['a ws address', 'wss://board.example/socket'],
   ])('refuses %s', (_name, address) => {
-    expect(planFrame(address, APP)).toEqual({ isFrameable: false, address });
+    expect(planFrame(address, APP_ORIGIN)).toEqual({ isFrameable: false, address });
   });
 
   it('compares origins after normalising them', () => {
-    const plan = planFrame('HTTPS://APP.example:443/page', APP);
+    const plan = planFrame('HTTPS://APP.example:443/page', APP_ORIGIN);
     expect(plan).toMatchObject({ isFrameable: true });
     expect(plan.isFrameable && plan.sandbox.split(' ')).not.toContain('allow-same-origin');
   });

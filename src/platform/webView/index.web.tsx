@@ -1,8 +1,9 @@
 import { createElement, memo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { FRAME_TITLE, planFrame, REFUSED_MESSAGE, type FramePlan } from './framePlan';
+import { FRAME_TITLE, planFrame, type FramePlan } from './framePlan';
 import type { EmbeddedBrowserProps } from './types';
+import { UnopenableAddress } from './UnopenableAddress';
 
 export type { EmbeddedBrowserProps } from './types';
 
@@ -21,13 +22,11 @@ const FRAME_STYLE = {
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
-  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  address: { marginTop: 8 },
 });
 
-/** Shows one page in an iframe, loaded once from the address given at creation. */
+/** Shows one page in an iframe, loaded once from the address given at creation; any other text gets a message. */
 export function EmbeddedBrowser({ initialUrl, style }: EmbeddedBrowserProps) {
-  const [plan] = useState(() => planFrame(initialUrl, { baseUrl: document.baseURI, origin: window.location.origin }));
+  const [plan] = useState(() => planFrame(initialUrl, window.location.origin));
   return (
     <View style={[styles.box, style]}>
       <Page plan={plan} />
@@ -36,16 +35,7 @@ export function EmbeddedBrowser({ initialUrl, style }: EmbeddedBrowserProps) {
 }
 
 const Page = memo(function Page({ plan }: { plan: FramePlan }) {
-  if (!plan.isFrameable) {
-    return (
-      <View style={styles.refused}>
-        <Text>{REFUSED_MESSAGE}</Text>
-        <Text selectable style={styles.address}>
-          {plan.address}
-        </Text>
-      </View>
-    );
-  }
+  if (!plan.isFrameable) return <UnopenableAddress address={plan.address} />;
   return createElement('iframe', {
     src: plan.src,
     sandbox: plan.sandbox,

@@ -1,0 +1,3 @@
+import type { IsFramedDocument } from './framing.types';
+
+export const isFramedDocument: IsFramedDocument = () => window.self !== window.top;

@@ -1,0 +1,94 @@
+import * as fc from 'fast-check';
+
+import { maskPassword, networkAddress } from './address';
+
+const LONGEST = 2083;
+const longAddress = (length: number) => {
+  const prefix = 'https://board.lan/';
+  return prefix + 'a'.repeat(length - prefix.length);
+};
+
+describe('networkAddress', () => {
+  it.each([
+    // Texts the URL check accepts that the browser would not load as a network page.
+    ['tel:123'],
+    ['localhost:8080'],
+    ['host.lan:8123'],
+    ['javascript:1/alert(document.domain)'],
+    ['data:80/x'],
+    ['host.lan'],
+    ['12345'],
+    // Texts that only a hand-set store could hold.
+    ['ws://host.lan'],
+    ['file:///x'],
+    ['http:host.lan/x'],
+    [' http://host.lan'],
+    ['http://'],
+    ['http:///x'],
+    ['http://:80/'],
+    ['http://user@/'],
+    ['http://host.lan:8a/'],
+    ['http://\\host.lan/'],
+    [''],
+  ])('refuses %j', (text) => {
+    expect(networkAddress(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['http://host.lan', { scheme: 'http', host: 'host.lan', hasUserInfo: false }],
+    ['https://host.lan/a?b=c#d', { scheme: 'https', host: 'host.lan', hasUserInfo: false }],
+    ['ftp://files.lan', { scheme: 'ftp', host: 'files.lan', hasUserInfo: false }],
+    ['http://localhost:8080/app', { scheme: 'http', host: 'localhost', hasUserInfo: false }],
+    ['http://host.lan?x', { scheme: 'http', host: 'host.lan', hasUserInfo: false }],
+    ['http://host.lan:/', { scheme: 'http', host: 'host.lan', hasUserInfo: false }],
+    ['HTTPS://Board.Example/wall', { scheme: 'https', host: 'Board.Example', hasUserInfo: false }],
+    ['http://[::1]:8080/', { scheme: 'http', host: '[::1]', hasUserInfo: false }],
+    ['http://user:secret@127.0.0.1:8080/', { scheme: 'http', host: '127.0.0.1', hasUserInfo: true }],
+    ['http://u:p@ss@host.lan/', { scheme: 'http', host: 'host.lan', hasUserInfo: true }],
+    [longAddress(LONGEST), { scheme: 'https', host: 'board.lan', hasUserInfo: false }],
+  ])('reads %j as a network page', (text, expected) => {
+    expect(networkAddress(text)).toEqual(expected);
+  });
+
+  it('finds the host of any network address with a port and a path', () => {
+    const label = fc.stringMatching(/^[a-z0-9]([a-z0-9-]{0,8}[a-z0-9])?$/);
+    const scanned = fc.record({
+      scheme: fc.constantFrom('http', 'https', 'ftp'),
+      host: fc.array(label, { minLength: 1, maxLength: 4 }).map((labels) => labels.join('.')),
+      port: fc.option(fc.integer({ min: 1, max: 65535 }), { nil: undefined }),
+      path: fc.stringMatching(/^(\/[!-~]{0,20})?$/),
+    });
+    fc.assert(
+      fc.property(scanned, ({ scheme, host, port, path }) => {
+        const text = `${scheme}://${host}${port === undefined ? '' : `:${port}`}${path}`;
+        expect(networkAddress(text)?.host).toBe(host);
+      }),
+    );
+  });
+});
+
+describe('maskPassword', () => {
+  it.each([
+    ['http://user:secret@127.0.0.1:8080/', 'http://user:•••@127.0.0.1:8080/'],
+    ['http://u:p@ss@host.lan/x', 'http://u:•••@host.lan/x'],
+    ['http://user:@host.lan', 'http://user:•••@host.lan'],
+    ['user:secret@host.lan', 'user:•••@host.lan'],
+    ['http://token@host.lan/', 'http://token@host.lan/'],
+    ['http://host.lan/a:b@c', 'http://host.lan/a:b@c'],
+    ['http://host.lan:80/', 'http://host.lan:80/'],
+    ['tel:123', 'tel:123'],
+    ['', ''],
+  ])('shows %j as %j', (text, shown) => {
+    expect(maskPassword(text)).toBe(shown);
+  });
+
+  it('never shows a password, whatever it holds', () => {
+    const part = (excluded: RegExp) =>
+      fc.string({ minLength: 1, maxLength: 12 }).filter((text) => !excluded.test(text));
+    fc.assert(
+      fc.property(part(/[:@/?#\\]/), part(/[/?#\\]/), part(/[@/?#\\]/), (user, password, host) => {
+        expect(maskPassword(`https://${user}:${password}@${host}/page`)).toBe(`https://${user}:•••@${host}/page`);
+      }),
+    );
+  });
+});
