@@ -38,6 +38,42 @@ module.exports = defineConfig([
     },
   },
   {
+    // One way only: shell -> screens -> stored URL and URL check -> platform. The scanner shows a page in
+    // place, so it may reach web_view; nothing reaches back up.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.web.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/shell', './src/scanner', './src/web_view', './src/persistent_url.ts', './src/url_check.ts'],
+              message: 'src/platform/ is the bottom layer: it imports nothing of the app above it.',
+            },
+            {
+              target: ['./src/persistent_url.ts', './src/url_check.ts'],
+              from: ['./src/shell', './src/scanner', './src/web_view'],
+              message: 'The stored URL and the URL check sit below the screens and the shell.',
+            },
+            {
+              target: ['./src/scanner', './src/web_view'],
+              from: './src/shell',
+              message: 'Screens get what they need from the shell as props; the shell imports them, not the reverse.',
+            },
+            {
+              target: './src/web_view',
+              from: './src/scanner',
+              message: 'The scanner shows the web view screen in place; the web view screen never imports the scanner.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.web.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },

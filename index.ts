@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { reportError } from './src/platform/debugLog';
-import { Entry, main } from './src/main/main';
+import { Entry, main } from './src/shell/main';
 
 registerRootComponent(Entry);
 main().catch(reportError);

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 
-import { Entry, main } from '../src/main/main';
-import { NavigationService } from '../src/main/NavigationService';
+import { Entry, main } from '../src/shell/main';
+import { NavigationService } from '../src/shell/NavigationService';
 import { PersistentUrl } from '../src/persistent_url';
 import { KEY_PREFIX, PreferenceStore } from '../src/platform/preferenceStore';
 import { answerCameraPermission, cameraBecomesReady } from './camera';

@@ -1,9 +1,8 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argbToCss } from '../colors';
-import { NavigationService } from '../main/NavigationService';
 import { PersistentUrl } from '../persistent_url';
+import { argbToCss } from '../platform/colors';
 
 const TITLE = 'Close';
 const QUESTION = 'Do you wish to connect this device to a different URL?';
@@ -11,17 +10,8 @@ const SCRIM = 'rgba(0, 0, 0, 0.54)';
 const BUTTON_LABEL_COLOR = 0xff2196f3;
 const DIALOG_MAX_WIDTH = 560;
 
-/** The entry that "Yes" puts in the dialog's place: "/" followed by the home screen's class name. */
-export const MY_HOME_ROUTE = '/MyHome';
-
-/** Replaces the topmost entry of the root stack with a new home screen, unless one is already uppermost. */
-export function replaceTopWithMyHome(): void {
-  if (NavigationService.currentRoute === MY_HOME_ROUTE) return;
-  NavigationService.navigationRef.dispatch(StackActions.replace(MY_HOME_ROUTE));
-}
-
 /** Asks whether to bind the device to another URL. */
-export function ChangeUrlDialog() {
+export function ChangeUrlDialog({ replaceTopWithMyHome }: { replaceTopWithMyHome: () => void }) {
   const navigation = useNavigation();
   const close = () => navigation.goBack();
   const connectElsewhere = () => {

@@ -5,9 +5,8 @@ import { BackHandler, DeviceEventEmitter, Dimensions, Platform } from 'react-nat
 import { screen, settle, startApp, stackRoutes, STORED_URL_KEY } from '../../jest/app';
 import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
-import { NavigationService } from '../main/NavigationService';
+import { NavigationService } from '../shell/NavigationService';
 import { PersistentUrl } from '../persistent_url';
-import { replaceTopWithMyHome } from './ChangeUrlDialog';
 
 const PAGE = 'http://dashboard.lan:8080/board?room=7';
 
@@ -139,7 +138,7 @@ describe('the change-URL dialog', () => {
     await openDialog();
     fireEvent.press(screen.getByText('Yes'));
     await settle();
-    act(() => replaceTopWithMyHome());
+    act(() => NavigationService.replaceTopWithMyHome());
     await settle();
     expect(stackRoutes()).toEqual(['/', '/MyHome']);
   });

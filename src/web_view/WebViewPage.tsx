@@ -1,11 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { KeyboardAvoidingView, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argbToCss } from '../colors';
-import { useAppFrame } from '../main/appFrame';
-import { ErrorDisplay } from '../main/ErrorDisplay';
+import { argbToCss } from '../platform/colors';
+import { ErrorDisplay } from '../platform/ErrorDisplay';
 import { keyboardAvoidingBehavior } from '../platform/system';
 import { EmbeddedBrowser } from '../platform/webView';
 
@@ -18,12 +16,15 @@ const BUTTON_ICON_COLOR = 0xffffffff;
 const BUTTON_ELEVATION = 6;
 const CHANGE_URL_LABEL = 'Change URL';
 
+export type WebViewPageProps = {
+  readonly pageUrl: string;
+  readonly openChangeUrlDialog: () => void;
+};
+
 /** The page at `pageUrl`, full screen, with the way back to the scanner floating over it. */
-export function WebViewPage({ pageUrl }: { pageUrl: string }) {
-  const navigation = useNavigation();
+export function WebViewPage({ pageUrl, openChangeUrlDialog }: WebViewPageProps) {
   const insets = useSafeAreaInsets();
   useWindowDimensions();
-  useAppFrame();
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
@@ -35,7 +36,7 @@ export function WebViewPage({ pageUrl }: { pageUrl: string }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={CHANGE_URL_LABEL}
-        onPress={() => navigation.navigate('ChangeUrlDialog')}
+        onPress={openChangeUrlDialog}
         style={[styles.changeUrlButton, { top: insets.top }]}
       >
         <MaterialIcons name="qr-code" size={BUTTON_ICON_SIZE} color={argbToCss(BUTTON_ICON_COLOR)} />

@@ -4,7 +4,7 @@ import Svg, { G, Mask, Path, Rect } from 'react-native-svg';
 
 import { cornerMarkPaths, cutOutRect, type Size } from './overlayGeometry';
 import type { CutOutOverlay } from './types';
-import { alphaOf, opaqueCss } from '../../colors';
+import { alphaOf, opaqueCss } from '../colors';
 
 /** Draws the overlay in one layer that takes the surround colour's opacity as a whole. */
 export function CutOutOverlayView({ overlay }: { overlay: CutOutOverlay }) {

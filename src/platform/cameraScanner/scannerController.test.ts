@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { createScannerController } from './scannerController';
-import { CameraError } from './types';
+import { CameraError } from '../errors';
 
 function fakeCamera() {
   return {

@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
 import { reportError } from '../debugLog';
-import { CameraError, type ScanListener, type ScanResult, type ScannerController } from './types';
+import { CameraError } from '../errors';
+import type { ScanListener, ScanResult, ScannerController } from './types';
 
 /** What the camera view under a controller can be asked to do. */
 export interface CameraSide {

@@ -44,22 +44,3 @@ export type CameraScannerViewProps = {
   readonly onQRViewCreated: (controller: ScannerController) => void;
   readonly onPermissionSet: (granted: boolean) => void;
 };
-
-/** A camera command that the camera could not carry out. */
-export class CameraError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'CameraError';
-  }
-}
-
-/** Thrown where a system offers no camera scanner. */
-export class UnsupportedOperationError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnsupportedOperationError';
-  }
-}

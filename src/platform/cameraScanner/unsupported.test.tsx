@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { ErrorDisplay } from '../../main/ErrorDisplay';
+import { ErrorDisplay } from '../ErrorDisplay';
 import { UnsupportedCameraScannerView as CameraScannerView } from './unsupported';
 
 const overlay = {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { argbToCss } from '../../colors';
+import { argbToCss } from '../colors';
 
 const MESSAGE_BAR_BACKGROUND = 0xff323232;
 const MESSAGE_BAR_TEXT = 0xffffffff;

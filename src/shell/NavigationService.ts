@@ -1,8 +1,12 @@
-import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  StackActions,
+} from '@react-navigation/native';
 
 import { backSwipeEnabled } from '../platform/system';
-import type { RootStackParamList } from './routes';
-import { DIALOG_ROUTES, NAMED_ROUTES } from './routes';
+import { DIALOG_ROUTES, NAMED_ROUTES, ROUTES, type RootStackParamList } from './routes';
 
 type LocaleListener = () => void;
 const localeListeners = new Set<LocaleListener>();
@@ -34,6 +38,23 @@ export const NavigationService = {
 
   recordRoute(state: NavigationState | undefined): void {
     NavigationService.currentRoute = uppermostPageName(state);
+  },
+
+  /** Replaces the topmost entry with a new home screen, unless one is already uppermost. */
+  replaceTopWithMyHome(): void {
+    if (NavigationService.currentRoute === ROUTES.myHome) return;
+    NavigationService.navigationRef.dispatch(StackActions.replace(ROUTES.myHome));
+  },
+
+  /** Makes the page at `pageUrl` the only entry of the stack. */
+  showOnlyPage(pageUrl: string): void {
+    NavigationService.navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: ROUTES.webViewPage, params: { pageUrl } }] }),
+    );
+  },
+
+  openChangeUrlDialog(): void {
+    NavigationService.navigationRef.navigate(ROUTES.changeUrlDialog);
   },
 };
 

@@ -9,7 +9,7 @@ import { screen, settle, startApp, startScanning, stackRoutes, STORED_URL_KEY } 
 import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
 import { PersistentUrl } from '../persistent_url';
-import { deliverReassemble } from './reassemble';
+import { deliverReassemble } from '../platform/reassemble';
 
 const LOG_LINE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}_onPermissionSet (true|false)$/;
 

@@ -6,10 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useDeviceLanguageChanges } from '../platform/deviceLanguages';
 import { MessageBarHost } from '../platform/messageBar';
+import { deliverReassemble } from '../platform/reassemble';
 import { ToastHost } from '../platform/toast';
 import { AppFrameContext } from './appFrame';
 import { NavigationService } from './NavigationService';
-import { deliverReassemble } from './reassemble';
 import { useRestartScope } from './RestartScope';
 import { RootStack } from './RootStack';
 import { textDirectionOf } from './textDirection';

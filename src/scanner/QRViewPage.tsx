@@ -1,9 +1,6 @@
-import { Header, HeaderBackButton } from '@react-navigation/elements';
-import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { argbToCss } from '../colors';
 import { PersistentUrl } from '../persistent_url';
 import {
   CameraScannerView,
@@ -12,28 +9,15 @@ import {
   type ScanResult,
 } from '../platform/cameraScanner';
 import { debugLog, reportError } from '../platform/debugLog';
+import { ErrorDisplay } from '../platform/ErrorDisplay';
 import { showMessageBar } from '../platform/messageBar';
+import { useReassemble } from '../platform/reassemble';
 import { pausesCameraBeforeResume } from '../platform/system';
 import { showToast } from '../platform/toast';
-import { isValidUrl } from '../url_check';
 import { WebViewPage } from '../web_view/WebViewPage';
-import { useAppFrame } from './appFrame';
-import { ErrorDisplay } from './ErrorDisplay';
-import { NavigationService } from './NavigationService';
 import { permissionLogLine } from './permissionLog';
-import { useReassemble } from './reassemble';
-import { useRestartScope } from './RestartScope';
-
-const APP_BAR_COLOR = 0xff212938;
-const APP_BAR_FOREGROUND = 0xffffffff;
-const TITLE = 'QR Scanner';
-const TITLE_GAP = 40;
-const LIGHT_LABEL = 'Light';
-const LIGHT_BUTTON_COLOR = 0xff4c5c7a;
-const LIGHT_BUTTON_ELEVATION = 15;
-const LIGHT_BUTTON_MIN_WIDTH = 100;
-const LIGHT_BUTTON_MIN_HEIGHT = 42;
-const LIGHT_LABEL_FONT_SIZE = 20;
+import { INVALID_URL_TOAST, scanOutcome } from './scanHandling';
+import { ScannerAppBar } from './ScannerAppBar';
 
 const CUT_OUT_WIDTH_FRACTION = 0.6;
 const CORNER_MARK_LENGTH = 30;
@@ -47,14 +31,15 @@ const NO_FORMATS: readonly string[] = [];
 const NO_PERMISSION_TEXT = 'no Permission';
 const NO_PERMISSION_DURATION_MS = 4000;
 
-const INVALID_URL_TOAST = {
-  text: 'Not a valid URL',
-  durationMs: 1000,
-  position: 'center',
-  backgroundColor: argbToCss(0xfff44336),
-  textColor: argbToCss(0xffffffff),
-  fontSize: 16,
-} as const;
+/** What the scanner screen asks of the app around it. */
+export type QRViewPageProps = {
+  /** Rebuilds the root's own layer; the scanner keeps running through it. */
+  readonly restart: () => void;
+  /** Makes the page at `pageUrl` the only entry of the navigation stack. */
+  readonly showOnlyPage: (pageUrl: string) => void;
+  /** Opens the change-URL dialog over a page shown in place. */
+  readonly openChangeUrlDialog: () => void;
+};
 
 let scannerKeys = 0;
 
@@ -71,24 +56,16 @@ function cutOutOverlayFor(windowWidth: number): CutOutOverlay {
   };
 }
 
-/** The home screen: its whole content is the scanner screen. */
-export function MyHome() {
-  return <QRViewPage />;
-}
-
 /** The camera scanner, or, when a URL was stored before it was created, the page at that URL. */
-export function QRViewPage() {
+export function QRViewPage({ restart, showOnlyPage, openChangeUrlDialog }: QRViewPageProps) {
   const [storedUrl] = useState(() => PersistentUrl.GetLocalUrl());
   const [scannerKey] = useState(() => `QR-${++scannerKeys}`);
   const [, setLastScan] = useState<ScanResult>();
   const [, setIsUrl] = useState(false);
   const [scannerController, setScannerController] = useState<ScannerController>();
-  const { restart } = useRestartScope();
-  const navigation = useNavigation();
   const { width: windowWidth } = useWindowDimensions();
   // A scan rebuilds the screen; the overlay, and with it the scan area, changes only with the window.
   const overlay = useMemo(() => cutOutOverlayFor(windowWidth), [windowWidth]);
-  useAppFrame();
 
   useEffect(() => () => scannerController?.release(), [scannerController]);
 
@@ -100,11 +77,10 @@ export function QRViewPage() {
 
   const handleScan = useCallback(
     (controller: ScannerController, scanData: ScanResult) => {
-      const pageUrl = scanData.text;
-      const accepted = pageUrl !== undefined && isValidUrl(pageUrl);
+      const outcome = scanOutcome(scanData);
       setLastScan(scanData);
-      setIsUrl(accepted);
-      if (!accepted) {
+      setIsUrl(outcome.isUrl);
+      if (!outcome.isUrl) {
         try {
           showToast(INVALID_URL_TOAST);
         } catch (error) {
@@ -115,12 +91,10 @@ export function QRViewPage() {
       }
       controller.pauseCamera().catch(reportError);
       controller.stopCamera().catch(reportError);
-      PersistentUrl.SetLocalUrl(pageUrl);
-      NavigationService.navigationRef.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name: 'WebViewPage', params: { pageUrl } }] }),
-      );
+      PersistentUrl.SetLocalUrl(outcome.pageUrl);
+      showOnlyPage(outcome.pageUrl);
     },
-    [restart],
+    [restart, showOnlyPage],
   );
 
   const _onQRViewCreated = useCallback(
@@ -141,7 +115,7 @@ export function QRViewPage() {
     await scannerController.toggleFlash();
   };
 
-  if (storedUrl !== undefined) return <WebViewPage pageUrl={storedUrl} />;
+  if (storedUrl !== undefined) return <WebViewPage pageUrl={storedUrl} openChangeUrlDialog={openChangeUrlDialog} />;
 
   const _buildQrView = () => (
     <CameraScannerView
@@ -156,34 +130,7 @@ export function QRViewPage() {
 
   return (
     <View style={styles.screen}>
-      <Header
-        title={TITLE}
-        headerStyle={styles.appBar}
-        headerTintColor={argbToCss(APP_BAR_FOREGROUND)}
-        headerTitleAlign="left"
-        headerTitle={() => (
-          <View style={styles.titleRow}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => {
-                onLightPressed().catch(reportError);
-              }}
-              style={({ pressed }) => [styles.lightButton, pressed && styles.lightButtonPressed]}
-            >
-              <Text style={styles.lightLabel}>{LIGHT_LABEL}</Text>
-            </Pressable>
-            <View style={styles.titleGap} />
-            <Text style={styles.title} numberOfLines={1}>
-              {TITLE}
-            </Text>
-          </View>
-        )}
-        headerLeft={
-          navigation.canGoBack()
-            ? (props) => <HeaderBackButton {...props} onPress={() => navigation.goBack()} />
-            : undefined
-        }
-      />
+      <ScannerAppBar onLightPressed={() => void onLightPressed().catch(reportError)} />
       <View style={styles.body}>
         <ErrorDisplay>{_buildQrView()}</ErrorDisplay>
       </View>
@@ -193,22 +140,5 @@ export function QRViewPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  appBar: { backgroundColor: argbToCss(APP_BAR_COLOR) },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  lightButton: {
-    minWidth: LIGHT_BUTTON_MIN_WIDTH,
-    minHeight: LIGHT_BUTTON_MIN_HEIGHT,
-    paddingHorizontal: 16,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: argbToCss(LIGHT_BUTTON_COLOR),
-    elevation: LIGHT_BUTTON_ELEVATION,
-    boxShadow: `0px ${LIGHT_BUTTON_ELEVATION / 2}px ${LIGHT_BUTTON_ELEVATION}px rgba(0, 0, 0, 0.35)`,
-  },
-  lightButtonPressed: { opacity: 0.85 },
-  lightLabel: { color: argbToCss(APP_BAR_FOREGROUND), fontSize: LIGHT_LABEL_FONT_SIZE },
-  titleGap: { width: TITLE_GAP },
-  title: { color: argbToCss(APP_BAR_FOREGROUND), fontSize: 20, fontWeight: '500' },
   body: { flex: 1 },
 });

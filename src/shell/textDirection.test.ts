@@ -1,4 +1,3 @@
-import { permissionLogLine } from './permissionLog';
 import { textDirectionOf } from './textDirection';
 
 describe('text direction', () => {
@@ -17,13 +16,5 @@ describe('text direction', () => {
     ['arn-CL', 'ltr'],
   ])('%s is %s', (locale, expected) => {
     expect(textDirectionOf(locale)).toBe(expected);
-  });
-});
-
-describe('permission log line', () => {
-  it('is the local time in ISO 8601 with milliseconds and no zone, then the outcome', () => {
-    const at = new Date(2026, 0, 2, 3, 4, 5, 6);
-    expect(permissionLogLine(at, true)).toBe('2026-01-02T03:04:05.006_onPermissionSet true');
-    expect(permissionLogLine(at, false)).toBe('2026-01-02T03:04:05.006_onPermissionSet false');
   });
 });
