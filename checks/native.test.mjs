@@ -1,0 +1,341 @@
+// The Android and iOS projects as `expo prebuild` generates them, and the Hermes bundles the
+// release builds ship: what a device build requests, allows and shows, read from the files.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { XMLParser } from 'fast-xml-parser';
+import { parse as parsePlist } from 'plist';
+
+const PROJECT_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const EXPO_CLI = path.join(PROJECT_DIR, 'node_modules/expo/bin/cli');
+const AUTOLINKING_CLI = path.join(PROJECT_DIR, 'node_modules/expo/bin/autolinking');
+// Generated or installed things the copy must not carry: prebuild would reuse old native folders.
+const NOT_COPIED = new Set(['node_modules', 'dist', '.git', '.expo', 'android', 'ios', 'coverage', 'e2e/artifacts']);
+// Files prebuild rewrites in place, compared before and after to show the working tree is left alone.
+const WATCHED_FILES = ['package.json', 'app.json'];
+// A guard against a hung tool, not a speed figure.
+const HUNG_AFTER_MS = 300_000;
+
+const RELEASE_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET'];
+const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'];
+// Source sets merged only into debug variants; every other one may reach a release build.
+const DEBUG_SOURCE_SETS = new Set(['debug', 'debugOptimized']);
+const RELEASE_SOURCE_SETS = new Set(['main', 'release']);
+const UNLOCKED_ORIENTATIONS = new Set([undefined, 'unspecified', 'user', 'fullUser', 'sensor', 'fullSensor']);
+const BOTH_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+const HERMES_BYTECODE_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+const BUNDLE_PLATFORMS = ['android', 'ios'];
+
+const xmlParser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  isArray: (tagName) => [...PERMISSION_TAGS, 'activity', 'intent-filter', 'action', 'string'].includes(tagName),
+});
+
+/**
+ * @typedef {{ code: number | null, output: string, seconds: number }} CommandResult
+ * @typedef {{ name: string, removed: boolean }} PermissionEntry
+ */
+
+/**
+ * @param {string} script a Node CLI of the project, run with this Node
+ * @param {string[]} args
+ * @param {string} cwd
+ * @returns {Promise<CommandResult>}
+ */
+function runNode(script, args, cwd) {
+  const startedAt = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [script, ...args], {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const finish = (/** @type {number | null} */ code) =>
+      resolve({ code, output, seconds: (Date.now() - startedAt) / 1000 });
+    child.on('error', (error) => {
+      output += String(error);
+      finish(null);
+    });
+    child.on('close', finish);
+  });
+}
+
+/**
+ * @param {string} label
+ * @param {CommandResult} result
+ */
+function assertSucceeded(label, result) {
+  assert.equal(result.code, 0, `${label} failed (exit code ${result.code}):\n${result.output.slice(-4000)}`);
+}
+
+/** @param {string} file */
+function readXml(file) {
+  return xmlParser.parse(readFileSync(file, 'utf8'));
+}
+
+/**
+ * @param {any} manifest a parsed AndroidManifest.xml
+ * @returns {PermissionEntry[]}
+ */
+function permissionEntries(manifest) {
+  return PERMISSION_TAGS.flatMap((tag) =>
+    (manifest.manifest?.[tag] ?? []).map((/** @type {any} */ entry) => ({
+      name: entry['android:name'],
+      removed: entry['tools:node'] === 'remove',
+    })),
+  );
+}
+
+/** @param {string} dir */
+function manifestsIn(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => /^AndroidManifest.*\.xml$/.test(name))
+    .map((name) => path.join(dir, name));
+}
+
+/**
+ * Library manifests that the Gradle manifest merger folds into the release manifest.
+ * @param {string} autolinkedExpoModules JSON from `autolinking resolve`
+ * @param {string} autolinkedReactNativeModules JSON from `autolinking react-native-config`
+ */
+function libraryManifests(autolinkedExpoModules, autolinkedReactNativeModules) {
+  const expoModules = JSON.parse(autolinkedExpoModules).modules.flatMap(
+    (/** @type {any} */ module) => module.projects ?? [],
+  );
+  const reactNativeModules = Object.values(JSON.parse(autolinkedReactNativeModules).dependencies)
+    .map((/** @type {any} */ dependency) => dependency.platforms?.android)
+    .filter(Boolean);
+  const sourceDirs = new Set([
+    ...expoModules.map((/** @type {any} */ project) => project.sourceDir),
+    ...reactNativeModules.map((/** @type {any} */ project) => project.sourceDir),
+    path.join(PROJECT_DIR, 'node_modules/react-native/ReactAndroid'),
+  ]);
+  return [...sourceDirs].flatMap((sourceDir) => manifestsIn(path.join(sourceDir, 'src/main')));
+}
+
+function snapshotWorkingTree() {
+  return {
+    files: WATCHED_FILES.map((name) => readFileSync(path.join(PROJECT_DIR, name), 'utf8')),
+    nativeDirs: ['android', 'ios'].filter((name) => existsSync(path.join(PROJECT_DIR, name))),
+  };
+}
+
+describe('the generated native projects', () => {
+  const startedAt = Date.now();
+  const workingTreeBefore = snapshotWorkingTree();
+  /** @type {string} */
+  let scratchDir;
+  /** @type {{ prebuild: CommandResult, bundles: CommandResult, expoModules: CommandResult, reactNativeModules: CommandResult }} */
+  let results;
+
+  before(
+    async () => {
+      scratchDir = mkdtempSync(path.join(tmpdir(), 'pagelatch-native-'));
+      const projectCopy = path.join(scratchDir, 'project');
+      cpSync(PROJECT_DIR, projectCopy, {
+        recursive: true,
+        filter: (source) => !NOT_COPIED.has(path.relative(PROJECT_DIR, source).split(path.sep).join('/')),
+      });
+      symlinkSync(path.join(PROJECT_DIR, 'node_modules'), path.join(projectCopy, 'node_modules'), 'junction');
+      const [prebuild, bundles, expoModules, reactNativeModules] = await Promise.all([
+        runNode(EXPO_CLI, ['prebuild', '--no-install', '--platform', 'all'], projectCopy),
+        runNode(
+          EXPO_CLI,
+          ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(scratchDir, 'bundles')],
+          projectCopy,
+        ),
+        runNode(AUTOLINKING_CLI, ['resolve', '--platform', 'android', '--json'], projectCopy),
+        runNode(AUTOLINKING_CLI, ['react-native-config', '--platform', 'android', '--json'], projectCopy),
+      ]);
+      results = { prebuild, bundles, expoModules, reactNativeModules };
+      console.log(
+        `prebuild ${prebuild.seconds.toFixed(1)} s, Hermes bundles ${bundles.seconds.toFixed(1)} s (run side by side)`,
+      );
+    },
+    { timeout: HUNG_AFTER_MS },
+  );
+
+  after(() => {
+    if (scratchDir) rmSync(scratchDir, { recursive: true, force: true });
+    console.log(`Native checks done in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
+  });
+
+  /** @type {ReturnType<typeof readGenerated> | undefined} */
+  let generated;
+  function readGenerated() {
+    assertSucceeded('expo prebuild', results.prebuild);
+    const project = path.join(scratchDir, 'project');
+    const appSources = path.join(project, 'android/app/src');
+    const sourceSets = readdirSync(appSources).filter((name) => manifestsIn(path.join(appSources, name)).length > 0);
+    const mainManifest = readXml(path.join(appSources, 'main/AndroidManifest.xml'));
+    const application = mainManifest.manifest.application;
+    const mainActivity = application.activity.find((/** @type {any} */ activity) =>
+      activity['intent-filter']?.some((/** @type {any} */ filter) =>
+        filter.action?.some((/** @type {any} */ action) => action['android:name'] === 'android.intent.action.MAIN'),
+      ),
+    );
+    const strings = readXml(path.join(appSources, 'main/res/values/strings.xml')).resources.string;
+    const xcodeProject = readdirSync(path.join(project, 'ios')).find((name) => name.endsWith('.xcodeproj'));
+    assert.ok(xcodeProject, 'prebuild wrote no Xcode project');
+    const infoPlist = /** @type {Record<string, any>} */ (
+      parsePlist(
+        readFileSync(path.join(project, 'ios', path.basename(xcodeProject, '.xcodeproj'), 'Info.plist'), 'utf8'),
+      )
+    );
+    const appConfig = JSON.parse(readFileSync(path.join(project, 'app.json'), 'utf8')).expo;
+    return { appSources, sourceSets, mainManifest, application, mainActivity, strings, infoPlist, appConfig };
+  }
+  function nativeProjects() {
+    generated ??= readGenerated();
+    return generated;
+  }
+
+  test('are generated in a copy: the working tree keeps its package.json, app.json and lack of native folders', () => {
+    assert.deepEqual(snapshotWorkingTree(), workingTreeBefore);
+  });
+
+  describe('Android release manifest', () => {
+    test('requests camera and internet, camera once, and removes every other permission the template adds', () => {
+      const { mainManifest } = nativeProjects();
+      const entries = permissionEntries(mainManifest);
+      assert.deepEqual(
+        entries.filter((entry) => !entry.removed).map((entry) => entry.name),
+        RELEASE_PERMISSIONS,
+      );
+      assert.ok(entries.length > RELEASE_PERMISSIONS.length, 'no permission is blocked: the template adds some');
+      assert.equal(mainManifest.manifest['xmlns:tools'], 'http://schemas.android.com/tools');
+    });
+
+    test('is not given a permission by another manifest that reaches release (libraries, release source sets)', () => {
+      const { appSources, sourceSets, mainManifest } = nativeProjects();
+      const unknownSourceSets = sourceSets.filter(
+        (name) => !DEBUG_SOURCE_SETS.has(name) && !RELEASE_SOURCE_SETS.has(name),
+      );
+      assert.deepEqual(unknownSourceSets, [], 'a source set of unknown reach carries a manifest');
+      assertSucceeded('autolinking resolve', results.expoModules);
+      assertSucceeded('autolinking react-native-config', results.reactNativeModules);
+      const libraries = libraryManifests(results.expoModules.output, results.reactNativeModules.output);
+      assert.ok(libraries.length > 0, 'autolinking found no library manifests');
+      const releaseManifests = [
+        ...sourceSets
+          .filter((name) => RELEASE_SOURCE_SETS.has(name))
+          .flatMap((name) => manifestsIn(path.join(appSources, name))),
+        ...libraries,
+      ];
+      const removedByApp = new Set(
+        permissionEntries(mainManifest)
+          .filter((entry) => entry.removed)
+          .map((entry) => entry.name),
+      );
+      const reachingRelease = new Set(
+        releaseManifests.flatMap((file) =>
+          permissionEntries(readXml(file))
+            .filter((entry) => !entry.removed && !removedByApp.has(entry.name))
+            .map((entry) => entry.name),
+        ),
+      );
+      assert.deepEqual([...reachingRelease].sort(), RELEASE_PERMISSIONS);
+    });
+
+    /** @type {[string, (projects: ReturnType<typeof nativeProjects>) => void][]} */
+    const cases = [
+      [
+        'allows cleartext http:// for the embedded browser',
+        ({ application }) => assert.equal(application['android:usesCleartextTraffic'], 'true'),
+      ],
+      [
+        'has no network security config that would override the cleartext setting',
+        ({ application }) => assert.equal(application['android:networkSecurityConfig'], undefined),
+      ],
+      [
+        'lets the activity handle locale and layout-direction changes itself',
+        ({ mainActivity }) => {
+          const handled = String(mainActivity['android:configChanges']).split('|');
+          assert.ok(handled.includes('locale') && handled.includes('layoutDirection'), handled.join('|'));
+        },
+      ],
+      [
+        'does not lock the activity to one orientation',
+        ({ mainActivity }) => assert.ok(UNLOCKED_ORIENTATIONS.has(mainActivity['android:screenOrientation'])),
+      ],
+      [
+        'keeps the light appearance',
+        ({ strings }) =>
+          assert.equal(
+            strings.find((/** @type {any} */ entry) => entry.name === 'expo_system_ui_user_interface_style')?.['#text'],
+            'light',
+          ),
+      ],
+    ];
+    for (const [name, check] of cases) test(name, () => check(nativeProjects()));
+  });
+
+  describe('iOS Info.plist', () => {
+    /** @type {[string, (projects: ReturnType<typeof nativeProjects>) => void][]} */
+    const cases = [
+      [
+        "carries the app's own camera text",
+        ({ infoPlist, appConfig }) => {
+          const cameraPlugin = appConfig.plugins.find((/** @type {unknown} */ plugin) =>
+            Array.isArray(plugin) ? plugin[0] === 'expo-camera' : false,
+          );
+          assert.equal(infoPlist.NSCameraUsageDescription, cameraPlugin[1].cameraPermission);
+        },
+      ],
+      [
+        'asks for nothing else: no microphone or photo library text',
+        ({ infoPlist }) =>
+          assert.deepEqual(
+            Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription')),
+            ['NSCameraUsageDescription'],
+          ),
+      ],
+      [
+        'lets web content load http:// pages',
+        ({ infoPlist }) => assert.equal(infoPlist.NSAppTransportSecurity?.NSAllowsArbitraryLoadsInWebContent, true),
+      ],
+      [
+        'keeps local networking allowed',
+        ({ infoPlist }) => assert.equal(infoPlist.NSAppTransportSecurity?.NSAllowsLocalNetworking, true),
+      ],
+      ['keeps the light appearance', ({ infoPlist }) => assert.equal(infoPlist.UIUserInterfaceStyle, 'Light')],
+      ...['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'].map(
+        (key) =>
+          /** @type {[string, (projects: ReturnType<typeof nativeProjects>) => void]} */ ([
+            `turns to portrait and landscape (${key})`,
+            ({ infoPlist }) => {
+              for (const orientation of BOTH_ORIENTATIONS)
+                assert.ok(infoPlist[key]?.includes(orientation), orientation);
+            },
+          ]),
+      ),
+    ];
+    for (const [name, check] of cases) test(name, () => check(nativeProjects()));
+  });
+
+  test('export as Hermes bytecode bundles for Android and iOS', () => {
+    assertSucceeded('expo export --platform android --platform ios', results.bundles);
+    for (const platform of BUNDLE_PLATFORMS) {
+      const bundleDir = path.join(scratchDir, 'bundles/_expo/static/js', platform);
+      const bundles = existsSync(bundleDir) ? readdirSync(bundleDir).filter((name) => name.endsWith('.hbc')) : [];
+      assert.equal(bundles.length, 1, `${platform}: ${bundles.join(', ') || 'no .hbc bundle'}`);
+      const head = readFileSync(path.join(bundleDir, /** @type {string} */ (bundles[0]))).subarray(0, 8);
+      assert.deepEqual(head, HERMES_BYTECODE_MAGIC, `${platform} bundle is not Hermes bytecode`);
+    }
+  });
+});
