@@ -1,4 +1,5 @@
-const MAX_LENGTH = 2083;
+/** The most UTF-16 code units a text may hold. */
+export const MAX_LENGTH = 2083;
 const MAX_PORT = 65535;
 const MAX_PORT_DIGITS = 5;
 const REFUSED_PREFIX = 'mailto:';
