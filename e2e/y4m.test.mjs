@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
+
 import { decodeQrCodes, lumaToRgba } from './support/decode.mjs';
-import { drawQrLuma, writeBlankY4m, writeQrY4m } from './support/y4m.mjs';
+import { drawQrLuma, padImageLuma, writeBlankY4m, writeImageY4m, writeQrY4m } from './support/y4m.mjs';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -82,5 +85,49 @@ describe('the Y4M clips', () => {
     for (let y = 0; y < HEIGHT; y++) {
       assert.ok(moved.luma.subarray(y * WIDTH + rightOfMoved, (y + 1) * WIDTH).every((value) => value === 255));
     }
+  });
+
+  test('pads a PNG image onto a white frame, centred, one pixel to one, and its code decodes back', async () => {
+    const text = 'http://127.0.0.1:8123/dashboard';
+    const png = await QRCode.toBuffer(text, { margin: 4, scale: 7, errorCorrectionLevel: 'M' });
+    const file = path.join(dir, 'image.y4m');
+    const { imageBox } = await writeImageY4m(new Uint8Array(png), file);
+    const side = png.readUInt32BE(16);
+    assert.deepEqual(imageBox, {
+      left: Math.floor((WIDTH - side) / 2),
+      top: Math.floor((HEIGHT - side) / 2),
+      width: side,
+      height: side,
+    });
+    const frames = framesOf(await readFile(file));
+    assert.equal(frames.length, 20);
+    const [first] = frames;
+    assert.ok(first);
+    assert.ok(
+      first.luma.subarray(0, WIDTH * imageBox.top).every((value) => value === 255),
+      'white above the image',
+    );
+    assert.deepEqual(await decodeQrCodes(lumaToRgba(new Uint8Array(first.luma), WIDTH, HEIGHT)), [text]);
+  });
+
+  test('turns colour into BT.601 grey and lays transparent pixels on white', () => {
+    const image = new PNG({ width: 4, height: 2 });
+    const pixels = [
+      [0, 0, 0, 255],
+      [255, 0, 0, 255],
+      [0, 255, 0, 255],
+      [0, 0, 255, 255],
+      [0, 0, 0, 0],
+      [0, 0, 0, 128],
+      [255, 255, 255, 255],
+      [128, 128, 128, 255],
+    ];
+    pixels.forEach((pixel, index) => image.data.set(pixel, index * 4));
+    const { luma, imageBox } = padImageLuma(new Uint8Array(PNG.sync.write(image)), { width: 8, height: 4 });
+    assert.deepEqual(imageBox, { left: 2, top: 1, width: 4, height: 2 });
+    const row = (/** @type {number} */ y) => [...luma.subarray(y * 8 + 2, y * 8 + 6)];
+    assert.deepEqual(row(1), [0, 76, 150, 29]);
+    assert.deepEqual(row(2), [255, 127, 255, 128]);
+    assert.throws(() => padImageLuma(new Uint8Array(PNG.sync.write(image)), { width: 2, height: 2 }), /does not fit/);
   });
 });

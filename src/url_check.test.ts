@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { isValidUrl } from './url_check';
+import { isValidUrl, urlCheckFailure, type UrlCheckFailure, type UrlCheckRule } from './url_check';
 
 const LONGEST = 2083;
 const BAR_CODE = '4006381333931';
@@ -223,30 +223,111 @@ describe('isValidUrl', () => {
   });
 });
 
+type Failure = [UrlCheckRule, number];
+
+describe('urlCheckFailure', () => {
+  it.each<[string, Failure | undefined]>([
+    ['http://host.lan', undefined],
+    ['https://host.lan/a?b=c#d', undefined],
+    ['ftp://files.lan', undefined],
+    ['http://localhost:8080/app', undefined],
+    ['host.lan/a?b=c', undefined],
+    ['hello', undefined],
+    ['null', undefined],
+    [BAR_CODE, undefined],
+    ['http://300.1.1.1', undefined],
+    ['http://Host.LAN', undefined],
+    ['xn--bcher-kva.lan', undefined],
+    ['a--b.lan', undefined],
+    ['a;b<c=d>e[f\\g.lan', undefined],
+    ['a@b@c.lan', undefined],
+    ['host.lan:080', undefined],
+    ['tel:123', undefined],
+    ['user:@host', undefined],
+    ['us er@host', undefined],
+    ['user:pa ss@host', undefined],
+    ['a'.repeat(LONGEST), undefined],
+    ['', ['length', 0]],
+    ['a'.repeat(LONGEST + 1), ['length', LONGEST]],
+    ['mailto:80', ['mailto', 0]],
+    ['HTTP://host.lan', ['scheme', 0]],
+    ['ws://host.lan', ['scheme', 0]],
+    ['file:///x', ['scheme', 1]],
+    ['://host.lan', ['scheme', 0]],
+    [' http://host.lan', ['scheme', 0]],
+    ['httpx://host.lan', ['scheme', 4]],
+    ['htt://host.lan', ['scheme', 3]],
+    ['host.lan#a b', ['whiteSpace', 10]],
+    ['host.lan?a b', ['whiteSpace', 10]],
+    ['host.lan/a b', ['whiteSpace', 10]],
+    ['http://host.lan/\u3000', ['whiteSpace', 16]],
+    [':pass@host', ['userName', 0]],
+    ['us er:pw@host', ['userName', 2]],
+    ['host.lan:0', ['port', 9]],
+    ['host.lan:65536', ['port', 9]],
+    ['host:', ['port', 4]],
+    ['host:+80', ['port', 5]],
+    ['host:8080:9', ['port', 9]],
+    ['http://[::1]/', ['port', 9]],
+    ['ho_st.lan', ['host', 2]],
+    ['bücher.lan', ['host', 1]],
+    ['-a.lan', ['host', 0]],
+    ['a-.lan', ['host', 1]],
+    ['a-', ['host', 1]],
+    ['a---b.lan', ['host', 3]],
+    ['a..b', ['host', 2]],
+    ['.a', ['host', 0]],
+    ['a.b.', ['host', 3]],
+    ['a]b', ['host', 1]],
+    ['host.lan ', ['host', 8]],
+    ['host.lan\n', ['host', 8]],
+    ['http://', ['host', 7]],
+    ['http://:80/', ['host', 7]],
+    ['u@', ['host', 2]],
+  ])('%j → %j', (text, expected) => {
+    const failure: UrlCheckFailure | undefined = expected && { rule: expected[0], index: expected[1] };
+    expect(urlCheckFailure(text)).toEqual(failure);
+    expect(isValidUrl(text)).toBe(expected === undefined);
+  });
+
+  it.each<[string, Failure]>([
+    [`mailto:${'a'.repeat(LONGEST)}`, ['length', LONGEST]],
+    ['mailto://host.lan', ['mailto', 0]],
+    ['HTTP://host.lan/a b', ['scheme', 0]],
+    ['http://:@-h:0/a b', ['whiteSpace', 15]],
+    [':@-h:0', ['userName', 0]],
+    ['u:p@-h:0', ['port', 7]],
+    ['u:p@-h:1', ['host', 4]],
+  ])('names only the first rule that fails: %j → %j', (text, [rule, index]) => {
+    expect(urlCheckFailure(text)).toEqual({ rule, index });
+  });
+});
+
 // Written with split and regular expressions, unlike the index scanning under test.
-function modelIsValidUrl(text: string): boolean {
-  if (text.length < 1 || text.length > LONGEST || /^mailto:/.test(text)) return false;
+function modelFailedRule(text: string): UrlCheckRule | undefined {
+  if (text.length < 1 || text.length > LONGEST) return 'length';
+  if (/^mailto:/.test(text)) return 'mailto';
   const [scheme, ...afterScheme] = text.split('://');
-  if (afterScheme.length > 0 && !['http', 'https', 'ftp'].includes(scheme ?? '')) return false;
+  if (afterScheme.length > 0 && !['http', 'https', 'ftp'].includes(scheme ?? '')) return 'scheme';
   let rest = afterScheme.length > 0 ? afterScheme.join('://') : text;
   for (const sign of ['#', '?', '/']) {
     const [before = '', ...after] = rest.split(sign);
-    if (/\s/.test(after.join(sign))) return false;
+    if (/\s/.test(after.join(sign))) return 'whiteSpace';
     rest = before;
   }
   const userMatch = /^([^@]*)@([^]*)$/.exec(rest);
   if (userMatch) {
     const userName = /^([^:]*):/.exec(userMatch[1] ?? '')?.[1];
-    if (userName !== undefined && !/^\S+$/.test(userName)) return false;
+    if (userName !== undefined && !/^\S+$/.test(userName)) return 'userName';
     rest = userMatch[2] ?? '';
   }
   const portMatch = /^([^:]*):([^]*)$/.exec(rest);
   if (portMatch) {
     const port = portMatch[2] ?? '';
-    if (!/^[0-9]+$/.test(port) || BigInt(port) < 1n || BigInt(port) > 65535n) return false;
+    if (!/^[0-9]+$/.test(port) || BigInt(port) < 1n || BigInt(port) > 65535n) return 'port';
     rest = portMatch[1] ?? '';
   }
-  return rest
+  const isHostValid = rest
     .split('.')
     .every(
       (label) =>
@@ -255,6 +336,11 @@ function modelIsValidUrl(text: string): boolean {
         !label.endsWith('-') &&
         !label.includes('---'),
     );
+  return isHostValid ? undefined : 'host';
+}
+
+function modelIsValidUrl(text: string): boolean {
+  return modelFailedRule(text) === undefined;
 }
 
 const structureTokens = ['://', '@', ':', '.', '-', '---', '#', '?', '/', 'mailto:'];
@@ -296,6 +382,30 @@ describe('isValidUrl against a model of the same rules', () => {
     fc.assert(
       fc.property(lengthBoundaryText, (text) => isValidUrl(text) === modelIsValidUrl(text)),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('urlCheckFailure against isValidUrl and the model', () => {
+  const urlLikeText = fc.oneof(
+    { arbitrary: tokenText, weight: 4 },
+    { arbitrary: tokenText.map((text) => `http://${text}`), weight: 2 },
+    { arbitrary: lengthBoundaryText, weight: 1 },
+  );
+
+  it('gives no failure exactly when isValidUrl accepts, and the rule that the model fails first', () => {
+    fc.assert(
+      fc.property(urlLikeText, (text) => {
+        const failure = urlCheckFailure(text);
+        expect(failure === undefined).toBe(isValidUrl(text));
+        expect(failure?.rule).toBe(modelFailedRule(text));
+        if (failure !== undefined) {
+          expect(failure.index).toBeGreaterThanOrEqual(0);
+          expect(failure.index).toBeLessThanOrEqual(text.length);
+        }
+        if (failure?.rule === 'whiteSpace') expect(text[failure.index]).toMatch(/\s/);
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -1,5 +1,6 @@
 import { Buffer } from 'node:buffer';
 import { writeFile } from 'node:fs/promises';
+import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
 const FRAME_WIDTH = 640;
@@ -61,14 +62,12 @@ export function drawQrLuma(text, options = {}) {
 }
 
 /**
- * Writes a yuv420p Y4M clip for `--use-file-for-fake-video-capture`: a QR code of `text`, or a blank white picture when `text` is null.
- * @param {string | null} text
+ * Writes frames of grey levels as a yuv420p Y4M clip, every frame alike, on neutral chroma.
+ * @param {{ luma: Uint8Array, width: number, height: number }} picture
  * @param {string} file
- * @param {Y4mOptions} [options]
- * @returns {Promise<{ file: string, modulePixels: number, codeBox: { left: number, top: number, size: number } | null }>}
+ * @param {Y4mOptions} options
  */
-export async function writeQrY4m(text, file, options = {}) {
-  const { luma, width, height, modulePixels, codeBox } = drawQrLuma(text, options);
+async function writeLumaY4m({ luma, width, height }, file, options) {
   if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 frames need an even width and height');
   const fps = options.fps ?? FRAMES_PER_SECOND;
   const frameCount = Math.max(1, Math.round((options.seconds ?? DURATION_SECONDS) * fps));
@@ -77,7 +76,60 @@ export async function writeQrY4m(text, file, options = {}) {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
   await writeFile(file, Buffer.concat([header, ...Array(frameCount).fill(frame)]));
+}
+
+/**
+ * Writes a yuv420p Y4M clip for `--use-file-for-fake-video-capture`: a QR code of `text`, or a blank white picture when `text` is null.
+ * @param {string | null} text
+ * @param {string} file
+ * @param {Y4mOptions} [options]
+ * @returns {Promise<{ file: string, modulePixels: number, codeBox: { left: number, top: number, size: number } | null }>}
+ */
+export async function writeQrY4m(text, file, options = {}) {
+  const { luma, width, height, modulePixels, codeBox } = drawQrLuma(text, options);
+  await writeLumaY4m({ luma, width, height }, file, options);
   return { file, modulePixels, codeBox };
+}
+
+/**
+ * The luma plane of one frame: white, with a PNG image's pixels in the middle, one to one, transparency over white.
+ * @param {Uint8Array} pngBytes
+ * @param {Pick<Y4mOptions, 'width' | 'height'>} [options]
+ * @returns {{ luma: Uint8Array, width: number, height: number, imageBox: { left: number, top: number, width: number, height: number } }}
+ */
+export function padImageLuma(pngBytes, options = {}) {
+  const width = options.width ?? FRAME_WIDTH;
+  const height = options.height ?? FRAME_HEIGHT;
+  const image = PNG.sync.read(Buffer.from(pngBytes));
+  if (image.width > width || image.height > height) {
+    throw new Error(`A ${image.width}x${image.height} image does not fit a ${width}x${height} frame`);
+  }
+  const luma = new Uint8Array(width * height).fill(LUMA_WHITE);
+  const left = Math.floor((width - image.width) / 2);
+  const top = Math.floor((height - image.height) / 2);
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const at = (y * image.width + x) * 4;
+      const [red = 0, green = 0, blue = 0, alpha = 0] = image.data.subarray(at, at + 4);
+      // BT.601 luma, as the fake camera's yuv420p frames carry it.
+      const grey = 0.299 * red + 0.587 * green + 0.114 * blue;
+      const opacity = alpha / 255;
+      luma[(top + y) * width + left + x] = Math.round(grey * opacity + LUMA_WHITE * (1 - opacity));
+    }
+  }
+  return { luma, width, height, imageBox: { left, top, width: image.width, height: image.height } };
+}
+
+/**
+ * Writes a clip whose every frame shows a PNG image (a code written by `npm run qr`, a screenshot) on white.
+ * @param {Uint8Array} pngBytes
+ * @param {string} file
+ * @param {Y4mOptions} [options]
+ */
+export async function writeImageY4m(pngBytes, file, options = {}) {
+  const { imageBox, ...picture } = padImageLuma(pngBytes, options);
+  await writeLumaY4m(picture, file, options);
+  return { file, imageBox };
 }
 
 /**

@@ -1,0 +1,47 @@
+import { create, toBuffer, toString as renderQr, type QRCodeErrorCorrectionLevel } from 'qrcode';
+
+export const ERROR_CORRECTION_LEVEL: QRCodeErrorCorrectionLevel = 'M';
+export const QUIET_ZONE_MODULES = 4;
+/** A phone camera reads a screen or print of this from arm's length. */
+export const PNG_MODULE_PIXELS = 10;
+/** Printed, a code of this side or more reads from about half a metre, ten times its side. */
+const MIN_PRINTED_SIDE_MM = 60;
+const MIN_PRINTED_MODULE_MM = 1.5;
+/** The width of an A4 page inside margins of 15 mm. */
+export const MAX_PRINTED_SIDE_MM = 180;
+
+const ANSI_BLACK_ON_WHITE = '\x1b[30;47m';
+const ANSI_RESET = '\x1b[0m';
+
+const CODE_OPTIONS = { errorCorrectionLevel: ERROR_CORRECTION_LEVEL, margin: QUIET_ZONE_MODULES } as const;
+
+/** Modules across the code, its quiet zone included. */
+export function modulesAcross(text: string): number {
+  return create(text, { errorCorrectionLevel: ERROR_CORRECTION_LEVEL }).modules.size + 2 * QUIET_ZONE_MODULES;
+}
+
+/** The printed side of the code, quiet zone included, in millimetres. */
+export function printedSideMm(text: string): number {
+  const side = Math.max(MIN_PRINTED_SIDE_MM, modulesAcross(text) * MIN_PRINTED_MODULE_MM);
+  return Math.min(MAX_PRINTED_SIDE_MM, Math.round(side * 10) / 10);
+}
+
+export function codePng(text: string): Promise<Buffer> {
+  return toBuffer(text, { ...CODE_OPTIONS, type: 'png', scale: PNG_MODULE_PIXELS });
+}
+
+/** An SVG document of the code that prints `sideMm` square. */
+export async function codeSvg(text: string, sideMm: number): Promise<string> {
+  const svg = await renderQr(text, { ...CODE_OPTIONS, type: 'svg' });
+  return svg.replace('<svg ', `<svg width="${sideMm}mm" height="${sideMm}mm" `);
+}
+
+/** The code in half-block characters; with colours, drawn black on white whatever the terminal's own colours. */
+export async function codeForTerminal(text: string, isColoured: boolean): Promise<string> {
+  const blocks = await renderQr(text, { ...CODE_OPTIONS, type: 'utf8' });
+  if (!isColoured) return blocks;
+  return blocks
+    .split('\n')
+    .map((line) => ANSI_BLACK_ON_WHITE + line + ANSI_RESET)
+    .join('\n');
+}
