@@ -14,9 +14,11 @@ import { median, quantile } from './support/stats.mjs';
 // white in it is the code. Its metadata.presentationTime (the time Chromium handed the frame to the
 // compositor) is the start; a MutationObserver noting performance.now() when an iframe enters the DOM is
 // the end. Both are on the page's own clock. Sampling stops at the code frame, so it does not compete
-// with the decoder for the rest of the run.
+// with the decoder for the rest of the run. While the decoder holds the main thread, callbacks can skip
+// frames (metadata.presentedFrames jumps): a run whose code frame came more than one frame after the
+// last gray one may have started late, and is marked.
 
-const DEFAULT_RUNS = 12;
+const DEFAULT_RUNS = 20;
 const FPS = 30;
 const FRAME_INTERVAL_MS = 1000 / FPS;
 const GRAY_SECONDS = 2;
@@ -28,16 +30,18 @@ const SAMPLE_HEIGHT = 48;
 const GRAY_MAX_SPREAD = 16;
 const CODE_MIN_SPREAD = 128;
 const DECODER_WASM = 'zxing_reader.wasm';
+const LATE_FRAME_MS = 500;
 
 /**
- * @typedef {{ presentationTime: number, mediaTime: number, presentedFrames: number }} CodeFrame
+ * @typedef {{ presentationTime: number, framesSinceGray: number, seenAfterPage: boolean }} CodeFrame
+ * @typedef {{ ms: number, codeShownAfterMs: number, wasmMarginMs: number | null, framesSinceGray: number }} ScanTiming
  * @typedef {{ firstFrameAt: number | null, grayFrames: number, codeFrame: CodeFrame | null, frameInsertedAt: number | null, wasmArrivedAt: number | null }} ScanProbe
  */
 
 /**
- * @param {{ sampleWidth: number, sampleHeight: number, grayMaxSpread: number, codeMinSpread: number, wasmName: string }} options
+ * @param {{ sampleWidth: number, sampleHeight: number, grayMaxSpread: number, codeMinSpread: number, wasmName: string, lateFrameMs: number }} options
  */
-function scanProbe({ sampleWidth, sampleHeight, grayMaxSpread, codeMinSpread, wasmName }) {
+function scanProbe({ sampleWidth, sampleHeight, grayMaxSpread, codeMinSpread, wasmName, lateFrameMs }) {
   if (window !== window.top) return;
   /** @type {ScanProbe} */
   const probe = { firstFrameAt: null, grayFrames: 0, codeFrame: null, frameInsertedAt: null, wasmArrivedAt: null };
@@ -48,6 +52,17 @@ function scanProbe({ sampleWidth, sampleHeight, grayMaxSpread, codeMinSpread, wa
   const drawing = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d', { willReadFrequently: true }));
   /** @type {WeakSet<HTMLVideoElement>} */
   const watched = new WeakSet();
+  let lastGrayFrame = 0;
+  let sent = false;
+  const send = () => {
+    if (sent) return;
+    sent = true;
+    const wasm = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(wasmName));
+    probe.wasmArrivedAt = wasm ? /** @type {PerformanceResourceTiming} */ (wasm).responseEnd : null;
+    /** @type {{ __benchScanDone: (probe: ScanProbe) => void }} */ (/** @type {unknown} */ (window)).__benchScanDone(
+      probe,
+    );
+  };
 
   /** @param {HTMLVideoElement} video */
   const watch = (video) => {
@@ -55,7 +70,7 @@ function scanProbe({ sampleWidth, sampleHeight, grayMaxSpread, codeMinSpread, wa
     watched.add(video);
     /** @type {VideoFrameRequestCallback} */
     const onFrame = (_now, metadata) => {
-      if (probe.codeFrame || !video.isConnected) return;
+      if (probe.codeFrame) return;
       drawing.drawImage(video, 0, 0, sampleWidth, sampleHeight);
       const { data } = drawing.getImageData(0, 0, sampleWidth, sampleHeight);
       let darkest = 255;
@@ -67,13 +82,16 @@ function scanProbe({ sampleWidth, sampleHeight, grayMaxSpread, codeMinSpread, wa
       }
       probe.firstFrameAt ??= metadata.presentationTime;
       const spread = brightest - darkest;
-      if (spread <= grayMaxSpread) probe.grayFrames++;
-      else if (spread >= codeMinSpread && probe.grayFrames > 0) {
+      if (spread <= grayMaxSpread) {
+        probe.grayFrames++;
+        lastGrayFrame = metadata.presentedFrames;
+      } else if (spread >= codeMinSpread && probe.grayFrames > 0) {
         probe.codeFrame = {
           presentationTime: metadata.presentationTime,
-          mediaTime: metadata.mediaTime,
-          presentedFrames: metadata.presentedFrames,
+          framesSinceGray: metadata.presentedFrames - lastGrayFrame,
+          seenAfterPage: probe.frameInsertedAt !== null,
         };
+        if (probe.frameInsertedAt !== null) send();
         return;
       }
       video.requestVideoFrameCallback(onFrame);
@@ -89,11 +107,9 @@ function scanProbe({ sampleWidth, sampleHeight, grayMaxSpread, codeMinSpread, wa
         for (const video of Array.from(node.querySelectorAll('video'))) watch(video);
         if (probe.frameInsertedAt === null && (node.tagName === 'IFRAME' || node.querySelector('iframe'))) {
           probe.frameInsertedAt = performance.now();
-          const wasm = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(wasmName));
-          probe.wasmArrivedAt = wasm ? /** @type {PerformanceResourceTiming} */ (wasm).responseEnd : null;
-          /** @type {{ __benchScanDone: (probe: ScanProbe) => void }} */ (
-            /** @type {unknown} */ (window)
-          ).__benchScanDone(probe);
+          // A decode can take the code's first frame before the sampler's callback for it has run.
+          if (probe.codeFrame) send();
+          else setTimeout(send, lateFrameMs);
         }
       }
     }
@@ -120,6 +136,7 @@ async function scanOnce(browser, appUrl) {
       grayMaxSpread: GRAY_MAX_SPREAD,
       codeMinSpread: CODE_MIN_SPREAD,
       wasmName: DECODER_WASM,
+      lateFrameMs: LATE_FRAME_MS,
     });
     const page = await context.newPage();
     await page.goto(appUrl);
@@ -149,11 +166,13 @@ export async function benchScanToPage(options = {}) {
   const videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-bench-scan-'));
   try {
     const dashboardUrl = pages.url('/dashboard');
-    /** @type {{ ms: number, codeShownAfterMs: number, wasmMarginMs: number | null }[]} */
+    /** @type {ScanTiming[]} */
     const results = [];
-    let discarded = 0;
+    /** @type {string[]} */
+    const discarded = [];
     for (let run = 0; run < runs; run++) {
-      // Each run's lead-in is a frame longer, so the code turns up at a different point of the decoder's cycle.
+      // Each run's lead-in is a frame longer, so the code turns up at a different point of the decoder's cycle;
+      // twenty frames span two cycles of a scanner that decodes every 300 ms.
       const { file } = await writeQrY4m(dashboardUrl, path.join(videoDir, `gray-then-code-${run}.y4m`), {
         fps: FPS,
         graySeconds: GRAY_SECONDS + run / FPS,
@@ -169,15 +188,15 @@ export async function benchScanToPage(options = {}) {
         await rm(file, { force: true });
       }
       const { codeFrame, frameInsertedAt, firstFrameAt } = probe;
-      // Without a gray frame before it, the code was in view before the scanner looked: no start to time from.
       if (!codeFrame || frameInsertedAt === null || firstFrameAt === null) {
-        discarded++;
+        discarded.push(probe.grayFrames === 0 ? 'no gray frame before the code' : 'no code frame sampled');
         continue;
       }
       results.push({
         ms: frameInsertedAt - codeFrame.presentationTime,
         codeShownAfterMs: codeFrame.presentationTime - firstFrameAt,
         wasmMarginMs: probe.wasmArrivedAt === null ? null : codeFrame.presentationTime - probe.wasmArrivedAt,
+        framesSinceGray: codeFrame.framesSinceGray,
       });
     }
     report(results, { runs, discarded, dashboardUrl });
@@ -187,8 +206,8 @@ export async function benchScanToPage(options = {}) {
 }
 
 /**
- * @param {{ ms: number, codeShownAfterMs: number, wasmMarginMs: number | null }[]} results
- * @param {{ runs: number, discarded: number, dashboardUrl: string }} details
+ * @param {ScanTiming[]} results
+ * @param {{ runs: number, discarded: string[], dashboardUrl: string }} details
  */
 function report(results, { runs, discarded, dashboardUrl }) {
   const ms = results.map((result) => result.ms);
@@ -200,9 +219,8 @@ function report(results, { runs, discarded, dashboardUrl }) {
     `  fake camera 640×480 Y4M at ${FPS} fps: ${GRAY_SECONDS} s mid-gray (one frame more in each run), then ${CODE_SECONDS} s ` +
       `of the code of ${dashboardUrl}; ${runs} runs, a fresh browser each, headless Chromium 360×640, no CPU throttling`,
   );
-  console.log(
-    `  runs (ms): ${ms.map((value) => value.toFixed(0)).join(', ')}${discarded ? `; ${discarded} discarded (no gray frame seen before the code)` : ''}`,
-  );
+  const marked = results.map((result) => `${result.ms.toFixed(0)}${result.framesSinceGray > 1 ? '*' : ''}`);
+  console.log(`  runs (ms): ${marked.join(', ')}${discarded.length > 0 ? `; discarded: ${discarded.join(', ')}` : ''}`);
   console.log(
     `  median ${median(ms).toFixed(0)} ms = ${intervals(median(ms))} frame intervals (${FRAME_INTERVAL_MS.toFixed(1)} ms); ` +
       `p25–p75 ${quantile(ms, 0.25).toFixed(0)}–${quantile(ms, 0.75).toFixed(0)} ms; ` +
@@ -213,6 +231,13 @@ function report(results, { runs, discarded, dashboardUrl }) {
       (fetchedMargins.length === margins.length
         ? `${DECODER_WASM} had arrived at least ${Math.min(...fetchedMargins).toFixed(0)} ms before it in every run`
         : `${DECODER_WASM} was fetched before the frame in ${fetchedMargins.length} of ${margins.length} runs`),
+  );
+  const skipped = results.filter((result) => result.framesSinceGray > 1);
+  console.log(
+    skipped.length === 0
+      ? '  the sampler saw the code come straight after a gray frame in every run'
+      : `  * the sampler skipped up to ${Math.max(...skipped.map((result) => result.framesSinceGray)) - 1} frame(s) ` +
+          'between the last gray frame and the code: the code may have shown earlier, so these may read short',
   );
   console.log(
     `summary: scan to page takes a median ${median(ms).toFixed(0)} ms, ${intervals(median(ms))} frame intervals at ${FPS} fps`,
