@@ -1,4 +1,7 @@
+import { availableParallelism, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
+
+import { launchBrowser } from '../e2e/support/browser.mjs';
 
 import { benchRejectedReports } from './rejectedReports.mjs';
 import { benchScanToPage } from './scanToPage.mjs';
@@ -39,10 +42,20 @@ if (values.help || unknown.length > 0 || (runs !== undefined && !(Number.isInteg
   process.exit(values.help ? 0 : 2);
 }
 
+// Other work on the machine slows every figure; the ratios, taken in one run, suffer least.
+const machine = () =>
+  `${availableParallelism()} CPUs, load average ${loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`;
+
 const chosen = positionals.length > 0 ? positionals : Object.keys(BENCHMARKS);
 const startedAt = Date.now();
+console.log(`bench: ${new Date().toISOString()}, Node ${process.version}, ${machine()}`);
 if (chosen.some((name) => BENCHMARKS[name]?.inBrowser)) {
   ensureWebBuild({ force: values.build, skip: values['no-build'] });
+  const browser = await launchBrowser();
+  console.log(`browser: Chromium ${browser.version()}, headless`);
+  await browser.close();
 }
 for (const name of chosen) {
   const benchStartedAt = Date.now();
@@ -50,4 +63,4 @@ for (const name of chosen) {
   await BENCHMARKS[name]?.run({ runs });
   console.log(`(${name}: ${((Date.now() - benchStartedAt) / 1000).toFixed(0)} s)`);
 }
-console.log(`\nbench: ${((Date.now() - startedAt) / 1000).toFixed(0)} s in all`);
+console.log(`\nbench: ${((Date.now() - startedAt) / 1000).toFixed(0)} s in all; ${machine()} at the end`);

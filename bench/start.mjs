@@ -22,8 +22,9 @@ const SCANNER_MARKERS = [
 
 /**
  * @typedef {'app' | 'bare'} Variant
- * @typedef {{ path: string, kind: string, startTime: number }} Fetched
- * @typedef {{ variant: Variant, rate: number, frameInsertedAt: number, frameStartedAt: number, frameLoadAt: number, before: Fetched[] }} StartRun
+ * @typedef {'before the frame' | 'while it loads'} Phase
+ * @typedef {{ path: string, kind: string, startTime: number, phase: Phase }} Fetched
+ * @typedef {{ variant: Variant, rate: number, frameInsertedAt: number, frameStartedAt: number, frameLoadAt: number, fetched: Fetched[] }} StartRun
  * @typedef {{ timeOrigin: number, loadEventStart: number }} FrameTiming
  */
 
@@ -113,17 +114,17 @@ async function startOnce(browser, { variant, rate, url, appOrigin, dashboardUrl 
     if (top.frameInsertedAt === null) throw new Error(`no iframe entered the page (${variant})`);
     // The frame's own navigation starts as it is inserted, a little before the observer hears of it.
     const frameStartedAt = frame.timeOrigin - top.timeOrigin;
-    const before = [{ name: url, kind: 'document', startTime: 0 }, ...top.resources]
-      .filter((entry) => entry.kind !== 'iframe' && entry.startTime < frameStartedAt)
-      .map((entry) => ({ path: entry.name, kind: entry.kind, startTime: entry.startTime }));
-    return {
-      variant,
-      rate,
-      frameInsertedAt: top.frameInsertedAt,
-      frameStartedAt,
-      frameLoadAt: frame.timeOrigin + frame.loadEventStart - top.timeOrigin,
-      before,
-    };
+    const frameLoadAt = frame.timeOrigin + frame.loadEventStart - top.timeOrigin;
+    /** @type {Fetched[]} */
+    const fetched = [{ name: url, kind: 'document', startTime: 0 }, ...top.resources]
+      .filter((entry) => entry.kind !== 'iframe' && entry.startTime <= frameLoadAt)
+      .map((entry) => ({
+        path: entry.name,
+        kind: entry.kind,
+        startTime: entry.startTime,
+        phase: entry.startTime < frameStartedAt ? 'before the frame' : 'while it loads',
+      }));
+    return { variant, rate, frameInsertedAt: top.frameInsertedAt, frameStartedAt, frameLoadAt, fetched };
   } finally {
     await context.close();
   }
@@ -239,7 +240,7 @@ async function report(runs, { rounds, dashboardBytes }) {
   );
   console.log('  ms as median (p25–p75); "× bare" compares medians of the same CPU rate');
   /** @type {(string | number)[][]} */
-  const rows = [['  CPU', 'page', 'frame starts', 'frame in DOM', 'frame load', '× bare']];
+  const rows = [['  CPU throttling', 'page', 'frame starts', 'frame in DOM', 'frame load', '× bare']];
   /** @type {Record<number, number>} */
   const ratios = {};
   for (const rate of THROTTLE_RATES) {
@@ -249,7 +250,7 @@ async function report(runs, { rounds, dashboardBytes }) {
       const load = median(cellRuns.map((run) => run.frameLoadAt));
       if (variant === 'app') ratios[rate] = load / bareLoad;
       rows.push([
-        `  ${rate}× slower`,
+        `  ${rate === 1 ? 'none' : `${rate}×`}`,
         variant,
         spreadMs(cellRuns.map((run) => run.frameStartedAt)),
         spreadMs(cellRuns.map((run) => run.frameInsertedAt)),
@@ -260,31 +261,40 @@ async function report(runs, { rounds, dashboardBytes }) {
   }
   console.log(table(rows));
 
-  // The same files come before the frame in every app run; the union shows any that do not.
+  // The same files come at the same point in every app run; the union, with its counts, shows any that do not.
   /** @type {Map<string, { file: Fetched, runs: number }>} */
   const seen = new Map();
   const appRuns = runs.filter((run) => run.variant === 'app');
   for (const run of appRuns) {
-    for (const file of run.before) {
-      const entry = seen.get(file.path) ?? { file, runs: 0 };
+    for (const file of run.fetched) {
+      const key = `${file.phase} ${file.path}`;
+      const entry = seen.get(key) ?? { file, runs: 0 };
       entry.runs++;
-      seen.set(file.path, entry);
+      seen.set(key, entry);
     }
   }
-  const files = [...seen.values()].sort((a, b) => a.file.startTime - b.file.startTime);
+  const files = [...seen.values()].sort(
+    (a, b) =>
+      Number(a.file.phase !== 'before the frame') - Number(b.file.phase !== 'before the frame') ||
+      a.file.startTime - b.file.startTime,
+  );
   const sized = await Promise.all(files.map(async (entry) => ({ ...entry, size: await sizeOf(entry.file.path) })));
-  const scripts = sized.filter((entry) => isScript(entry.file));
+  const before = sized.filter((entry) => entry.file.phase === 'before the frame');
+  const scripts = before.filter((entry) => isScript(entry.file));
   const scriptRaw = scripts.reduce((sum, entry) => sum + entry.size.raw, 0);
   const scriptGzip = scripts.reduce((sum, entry) => sum + entry.size.gzip, 0);
-  const wasmBefore = sized.some((entry) => new URL(entry.file.path).pathname.endsWith(DECODER_WASM));
-  const scannerFiles = sized.filter((entry) => entry.size.holds.length > 0);
+  const wasmBefore = before.some((entry) => new URL(entry.file.path).pathname.endsWith(DECODER_WASM));
+  const scannerFiles = before.filter((entry) => entry.size.holds.length > 0);
 
-  console.log(`  fetched by the app before its frame started loading (gzip: node:zlib level ${GZIP_LEVEL}):`);
+  console.log(
+    `  fetched by the app before its frame started, and while the frame loaded (gzip: node:zlib level ${GZIP_LEVEL}):`,
+  );
   console.log(
     table([
-      ['    file', 'kind', 'raw', 'gzip', 'in runs', 'holds'],
+      ['    file', 'when', 'kind', 'raw', 'gzip', 'in runs', 'holds'],
       ...sized.map((entry) => [
         `    ${shortPath(entry.file.path)}`,
+        entry.file.phase,
         entry.file.kind,
         kb(entry.size.raw),
         kb(entry.size.gzip),
