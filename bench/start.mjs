@@ -303,7 +303,9 @@ async function report(runs, { rounds, dashboardBytes }) {
       ]),
     ]),
   );
-  const ratioText = THROTTLE_RATES.map((rate) => `${ratios[rate]?.toFixed(2)}× the bare page at ${rate}×`).join(', ');
+  const ratioText = THROTTLE_RATES.map(
+    (rate) => `${ratios[rate]?.toFixed(2)}× the bare page ${rate === 1 ? 'unthrottled' : `at ${rate}× CPU throttling`}`,
+  ).join(', ');
   console.log(
     `summary: stored-URL start takes ${ratioText}; script before the frame ${kb(scriptRaw)} raw / ${kb(scriptGzip)} gzipped ` +
       `in ${scripts.length} file(s); ${DECODER_WASM} before the frame: ${wasmBefore ? 'yes' : 'no'}; ` +
