@@ -38,7 +38,7 @@ const unknown = positionals.filter((name) => !(name in BENCHMARKS));
 const runs = values.runs === undefined ? undefined : Number(values.runs);
 if (values.help || unknown.length > 0 || (runs !== undefined && !(Number.isInteger(runs) && runs > 0))) {
   if (unknown.length > 0) console.error(`unknown benchmark: ${unknown.join(', ')}`);
-  console.error(USAGE);
+  (values.help ? console.log : console.error)(USAGE);
   process.exit(values.help ? 0 : 2);
 }
 
