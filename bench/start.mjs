@@ -7,6 +7,12 @@ import { cdpSession, newBenchContext } from './support/browser.mjs';
 import { dashboardPage } from './support/dashboard.mjs';
 import { kb, median, spreadMs, table } from './support/stats.mjs';
 
+// Timing: navigation start is the top document's performance.timeOrigin. An init script inside the
+// dashboard's frame reports the frame's own timeOrigin (its navigation start) and its loadEventStart, which
+// put the frame's start and its load event on the same clock; "frame in DOM" is a MutationObserver in the
+// top document. What was fetched comes from the top document's Resource Timing entries, split at the frame's
+// start. Every run has a fresh context, so nothing comes from a cache.
+
 const URL_KEY = 'pglatch.url';
 const DEFAULT_ROUNDS = 15;
 const THROTTLE_RATES = [1, 4];
