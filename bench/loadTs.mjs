@@ -7,7 +7,11 @@ import ts from 'typescript';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// Imports a self-contained .ts module (one with no relative imports) by transpiling it to a temp .mjs.
+/**
+ * Imports a self-contained .ts module (one with no relative imports) by transpiling it to a temp .mjs.
+ * @param {string} relativePath
+ * @returns {Promise<any>}
+ */
 export async function loadTs(relativePath) {
   const sourcePath = path.resolve(projectRoot, relativePath);
   const source = await readFile(sourcePath, 'utf8');

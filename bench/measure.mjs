@@ -3,6 +3,13 @@ const ROUNDS = 9;
 
 let sink = 0;
 
+/** @typedef {(input: string) => unknown} Subject */
+
+/**
+ * @param {Subject} fn
+ * @param {string} input
+ * @param {number} iterations
+ */
 function timeBatch(fn, input, iterations) {
   const started = process.hrtime.bigint();
   for (let i = 0; i < iterations; i++) {
@@ -11,22 +18,33 @@ function timeBatch(fn, input, iterations) {
   return Number(process.hrtime.bigint() - started);
 }
 
+/**
+ * @param {Subject} fn
+ * @param {string} input
+ */
 function calibrate(fn, input) {
   let iterations = 64;
   while (timeBatch(fn, input, iterations) < BATCH_TARGET_NS / 4) iterations *= 2;
   return iterations * 4;
 }
 
+/**
+ * @param {number[]} values
+ */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-// Rounds interleave the inputs so drift in clock speed or JIT state hits all of them alike.
+/**
+ * Rounds interleave the inputs so drift in clock speed or JIT state hits all of them alike.
+ * @param {Subject} fn
+ * @param {string[]} inputs
+ */
 export function nsPerCall(fn, inputs) {
   for (const input of inputs) calibrate(fn, input);
   const iterations = inputs.map((input) => calibrate(fn, input));
-  const samples = inputs.map(() => []);
+  const samples = inputs.map(() => /** @type {number[]} */ ([]));
   for (let round = 0; round < ROUNDS; round++) {
     inputs.forEach((input, index) => {
       samples[index].push(timeBatch(fn, input, iterations[index]) / iterations[index]);

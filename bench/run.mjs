@@ -1,3 +1,66 @@
+import { availableParallelism, loadavg } from 'node:os';
+import { parseArgs } from 'node:util';
+
+import { launchBrowser } from '../e2e/support/browser.mjs';
+
+import { benchRejectedReports } from './rejectedReports.mjs';
+import { benchScanToPage } from './scanToPage.mjs';
+import { benchStart } from './start.mjs';
+import { ensureWebBuild } from './support/webBuild.mjs';
 import { benchUrlCheck } from './urlCheck.mjs';
 
-await benchUrlCheck();
+const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [--runs=N] [--build | --no-build]
+  start     stored-URL start against a bare frame page
+  scan      scan to page
+  rejected  heap and DOM after many rejected reports
+  url       the URL check against new URL()
+  with no names, all four in that order; --runs sets the runs of start and scan;
+  the web build (dist/) is rebuilt when missing or older than its sources, always with --build, never with --no-build`;
+
+/** @type {Record<string, { inBrowser: boolean, run: (options: { runs?: number }) => Promise<void> }>} */
+const BENCHMARKS = {
+  start: { inBrowser: true, run: ({ runs }) => benchStart({ rounds: runs }) },
+  scan: { inBrowser: true, run: ({ runs }) => benchScanToPage({ runs }) },
+  rejected: { inBrowser: true, run: () => benchRejectedReports() },
+  url: { inBrowser: false, run: () => benchUrlCheck() },
+};
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    runs: { type: 'string' },
+    build: { type: 'boolean' },
+    'no-build': { type: 'boolean' },
+    help: { type: 'boolean', short: 'h' },
+  },
+});
+const unknown = positionals.filter((name) => !(name in BENCHMARKS));
+const runs = values.runs === undefined ? undefined : Number(values.runs);
+if (values.help || unknown.length > 0 || (runs !== undefined && !(Number.isInteger(runs) && runs > 0))) {
+  if (unknown.length > 0) console.error(`unknown benchmark: ${unknown.join(', ')}`);
+  (values.help ? console.log : console.error)(USAGE);
+  process.exit(values.help ? 0 : 2);
+}
+
+// Other work on the machine slows every figure; the ratios, taken in one run, suffer least.
+const machine = () =>
+  `${availableParallelism()} CPUs, load average ${loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`;
+
+const chosen = positionals.length > 0 ? positionals : Object.keys(BENCHMARKS);
+const startedAt = Date.now();
+console.log(`bench: ${new Date().toISOString()}, Node ${process.version}, ${machine()}`);
+if (chosen.some((name) => BENCHMARKS[name]?.inBrowser)) {
+  ensureWebBuild({ force: values.build, skip: values['no-build'] });
+  const browser = await launchBrowser();
+  console.log(`browser: Chromium ${browser.version()}, headless`);
+  await browser.close();
+}
+for (const name of chosen) {
+  const benchStartedAt = Date.now();
+  console.log(`\n== ${name}`);
+  await BENCHMARKS[name]?.run({ runs });
+  console.log(`(${name}: ${((Date.now() - benchStartedAt) / 1000).toFixed(0)} s)`);
+}
+console.log(`\nbench: ${((Date.now() - startedAt) / 1000).toFixed(0)} s in all; ${machine()} at the end`);

@@ -5,12 +5,20 @@ const LONGEST = 2083;
 const BASELINE_LENGTH = 100;
 const BENIGN_LENGTHS = [256, 512, 1024, LONGEST];
 
-// Prefix, repeated unit, suffix, trimmed in the middle to exactly `length` code units.
+/**
+ * Prefix, repeated unit, suffix, trimmed in the middle to exactly `length` code units.
+ * @param {number} length
+ * @param {string} prefix
+ * @param {string} unit
+ */
 function fit(length, prefix, unit, suffix = '') {
   const middle = unit.repeat(Math.ceil(length / unit.length)).slice(0, length - prefix.length - suffix.length);
   return prefix + middle + suffix;
 }
 
+/**
+ * @param {number} length
+ */
 function benignUrl(length) {
   return fit(
     length,
@@ -20,6 +28,7 @@ function benignUrl(length) {
   );
 }
 
+/** @type {[string, (length: number) => string][]} */
 const adversarialShapes = [
   ['many "@" in the host', (n) => fit(n, 'http://', 'a@', 'a')],
   ['many ":" in the user information', (n) => fit(n, 'http://u', ':', '@host.lan')],
@@ -35,6 +44,13 @@ const adversarialShapes = [
 
 const LABEL_WIDTH = 46;
 
+/**
+ * @param {string} label
+ * @param {string} text
+ * @param {boolean} isValid
+ * @param {number} ns
+ * @param {number} baselineNs
+ */
 function row(label, text, isValid, ns, baselineNs, extra = '') {
   const cells = [
     label.padEnd(LABEL_WIDTH),

@@ -20,7 +20,7 @@ const FRAME_BYTES = 'FRAME\n'.length + WIDTH * HEIGHT * 1.5;
  */
 function framesOf(clip) {
   const frames = [];
-  for (let start = HEADER.length; start < clip.length; start += FRAME_BYTES) {
+  for (let start = clip.indexOf('\n') + 1; start < clip.length; start += FRAME_BYTES) {
     const frame = clip.subarray(start, start + FRAME_BYTES);
     assert.equal(frame.subarray(0, 6).toString(), 'FRAME\n');
     frames.push({ luma: frame.subarray(6, 6 + WIDTH * HEIGHT), chroma: frame.subarray(6 + WIDTH * HEIGHT) });
@@ -45,6 +45,27 @@ describe('the Y4M clips', () => {
     assert.equal(frames.length, 20);
     for (const frame of frames) {
       assert.ok(frame.chroma.every((value) => value === 128));
+      assert.deepEqual(await decodeQrCodes(lumaToRgba(new Uint8Array(frame.luma), WIDTH, HEIGHT)), [
+        'https://example.com/',
+      ]);
+    }
+  });
+
+  test('a gray lead-in comes first, whole frames of mid-gray, then the code at the same frame rate', async () => {
+    const file = path.join(dir, 'gray-then-qr.y4m');
+    await writeQrY4m('https://example.com/', file, { fps: 30, graySeconds: 0.5, seconds: 0.2 });
+    const clip = await readFile(file);
+    const header = HEADER.replace('F10:1', 'F30:1');
+    assert.equal(clip.subarray(0, header.length).toString(), header);
+    const frames = framesOf(clip);
+    assert.equal(frames.length, 15 + 6);
+    frames.slice(0, 15).forEach((frame, index) => {
+      assert.ok(
+        frame.luma.every((value) => value === 128),
+        `frame ${index} is mid-gray`,
+      );
+    });
+    for (const frame of frames.slice(15)) {
       assert.deepEqual(await decodeQrCodes(lumaToRgba(new Uint8Array(frame.luma), WIDTH, HEIGHT)), [
         'https://example.com/',
       ]);

@@ -82,9 +82,10 @@ export function launchBrowser(options = {}) {
 }
 
 /**
+ * Whether a request to `url` stays on this machine; non-network schemes (data:, blob:) count as staying.
  * @param {string} url
  */
-function isLoopback(url) {
+export function isLoopback(url) {
   const { protocol, hostname } = new URL(url);
   if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'ws:' && protocol !== 'wss:') return true;
   return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';

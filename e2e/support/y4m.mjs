@@ -11,13 +11,15 @@ const CODE_PIXELS = 240;
 const QUIET_ZONE_MODULES = 4;
 const LUMA_WHITE = 255;
 const LUMA_BLACK = 0;
+const LUMA_GRAY = 128;
 const CHROMA_NEUTRAL = 128;
 
 /**
  * @typedef {object} Y4mOptions
  * @property {number} [width] frame width in pixels, even (640)
  * @property {number} [height] frame height in pixels, even (480)
- * @property {number} [seconds] length of the clip; Chromium loops it (2)
+ * @property {number} [seconds] length of the clip after any gray lead-in; Chromium loops the whole clip (2)
+ * @property {number} [graySeconds] uniform mid-gray frames before the first frame with the code (0)
  * @property {number} [fps] frames per second (10)
  * @property {number} [codePixels] target width of the code itself, quiet zone excluded (240)
  * @property {{ x: number, y: number }} [offset] shift of the code's centre from the frame's centre, in pixels
@@ -62,7 +64,7 @@ export function drawQrLuma(text, options = {}) {
 }
 
 /**
- * Writes frames of grey levels as a yuv420p Y4M clip, every frame alike, on neutral chroma.
+ * Writes frames of grey levels as a yuv420p Y4M clip on neutral chroma: `graySeconds` of plain gray, then the picture.
  * @param {{ luma: Uint8Array, width: number, height: number }} picture
  * @param {string} file
  * @param {Y4mOptions} options
@@ -71,11 +73,13 @@ async function writeLumaY4m({ luma, width, height }, file, options) {
   if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 frames need an even width and height');
   const fps = options.fps ?? FRAMES_PER_SECOND;
   const frameCount = Math.max(1, Math.round((options.seconds ?? DURATION_SECONDS) * fps));
+  const grayCount = Math.round((options.graySeconds ?? 0) * fps);
 
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, CHROMA_NEUTRAL);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const grayFrame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(width * height, LUMA_GRAY), chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-  await writeFile(file, Buffer.concat([header, ...Array(frameCount).fill(frame)]));
+  await writeFile(file, Buffer.concat([header, ...Array(grayCount).fill(grayFrame), ...Array(frameCount).fill(frame)]));
 }
 
 /**
