@@ -44,8 +44,13 @@ function testFiles(requested) {
     .map((name) => path.join(E2E_DIR, name));
 }
 
+const UPDATE_SCREENSHOTS_FLAG = '--update-screenshots';
+
 async function main() {
-  const files = testFiles(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  // The journeys run in child processes, which see the flag through the environment.
+  if (args.includes(UPDATE_SCREENSHOTS_FLAG)) process.env.UPDATE_SCREENSHOTS = '1';
+  const files = testFiles(args.filter((arg) => arg !== UPDATE_SCREENSHOTS_FLAG));
   if (files.length === 0) {
     console.error(`No e2e/*${TEST_FILE_SUFFIX} files found.`);
     process.exit(1);

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+
+import { withSession } from './support/browser.mjs';
+import { waitForPlayingVideo } from './support/probes.mjs';
+import { startAppServer, startPageServer } from './support/servers.mjs';
+import { writeBlankY4m } from './support/y4m.mjs';
+
+// The README shows what these journeys see; `npm run screenshots` writes them anew.
+const SCREENSHOTS_DIR = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
+const UPDATE = process.env.UPDATE_SCREENSHOTS === '1';
+const URL_KEY = 'pglatch.url';
+const QUESTION = 'Do you wish to connect this device to a different URL?';
+// Anti-aliasing may differ by a few levels between runs; a changed screen moves far more pixels than this.
+const CHANNEL_SLACK = 24;
+const MAX_CHANGED_SHARE = 0.001;
+
+const LOBBY_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lobby</title>
+<style>
+  body { margin: 0; font: 15px/1.4 system-ui, sans-serif; background: #eef1f6; color: #1d2433; }
+  header { padding: 16px 20px 8px; }
+  h1 { margin: 0; font-size: 22px; }
+  p { margin: 4px 0 0; color: #5b6475; }
+  main { display: grid; grid-template-columns: 1fr 1fr; gap: 12px; padding: 12px 20px; }
+  .tile { background: white; border-radius: 10px; padding: 14px; box-shadow: 0 1px 3px rgba(0, 0, 0, .12); }
+  .tile b { display: block; font-size: 26px; margin-top: 6px; }
+  .free { border-left: 6px solid #4caf50; } .busy { border-left: 6px solid #f44336; }
+</style></head>
+<body>
+<header><h1>Floor 3 lobby</h1><p>Meeting rooms, live</p></header>
+<main>
+  <div class="tile free">Aurora<b>Free</b></div>
+  <div class="tile busy">Boreal<b>Busy</b></div>
+  <div class="tile free">Cirrus<b>Free</b></div>
+  <div class="tile busy">Delta<b>Busy</b></div>
+  <div class="tile free">Elm<b>Free</b></div>
+  <div class="tile free">Fjord<b>Free</b></div>
+</main>
+</body></html>`;
+
+/**
+ * The share of pixels that differ between two PNGs of one size by more than the slack in any channel.
+ * @param {Buffer} actual
+ * @param {Buffer} expected
+ */
+function changedShare(actual, expected) {
+  const a = PNG.sync.read(actual);
+  const b = PNG.sync.read(expected);
+  if (a.width !== b.width || a.height !== b.height) return 1;
+  let changed = 0;
+  for (let at = 0; at < a.data.length; at += 4) {
+    for (let channel = 0; channel < 3; channel++) {
+      if (Math.abs((a.data[at + channel] ?? 0) - (b.data[at + channel] ?? 0)) > CHANNEL_SLACK) {
+        changed++;
+        break;
+      }
+    }
+  }
+  return changed / (a.width * a.height);
+}
+
+/**
+ * Compares a screenshot with the one the README shows, or writes it there when updating.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+async function matchesReadme(page, name) {
+  await page.evaluate(() => document.fonts.ready);
+  const shot = await page.screenshot();
+  const file = path.join(SCREENSHOTS_DIR, `${name}.png`);
+  if (UPDATE) {
+    mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+    writeFileSync(file, shot);
+    return;
+  }
+  assert.ok(existsSync(file), `${file} is missing: run npm run screenshots`);
+  const share = changedShare(shot, readFileSync(file));
+  assert.ok(
+    share <= MAX_CHANGED_SHARE,
+    `${name}: ${(share * 100).toFixed(2)}% of the pixels differ from the README's; run npm run screenshots`,
+  );
+}
+
+describe('the screenshots in the README', () => {
+  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
+  let app;
+  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
+  let pages;
+  let videoDir = '';
+  let blankVideo = '';
+  before(async () => {
+    app = await startAppServer();
+    pages = await startPageServer();
+    pages.setPage('/lobby', LOBBY_PAGE);
+    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-readme-'));
+    blankVideo = (await writeBlankY4m(path.join(videoDir, 'blank.y4m'))).file;
+  });
+  after(async () => {
+    await app?.close();
+    await pages?.close();
+    await rm(videoDir, { recursive: true, force: true });
+  });
+
+  /**
+   * @param {string} name
+   * @param {string} [storedUrl]
+   */
+  const session = (name, storedUrl) => ({
+    name: `readme-${name}`,
+    videoFile: blankVideo,
+    camera: /** @type {const} */ ('granted'),
+    ...(storedUrl === undefined ? {} : { localStorage: { origin: app.origin, items: { [URL_KEY]: storedUrl } } }),
+  });
+
+  test('the scanner with its cut-out', async () => {
+    await withSession(session('scanner'), async ({ page }) => {
+      await page.goto(app.url('/'));
+      await page.getByText('QR Scanner', { exact: true }).waitFor();
+      await waitForPlayingVideo(page);
+      await page.locator('[data-testid="scan-cut-out"]').waitFor({ state: 'attached' });
+      await matchesReadme(page, 'scanner');
+    });
+  });
+
+  test('a page with the change-URL button, and the dialog over it', async () => {
+    await withSession(session('page', pages.url('/lobby')), async ({ page }) => {
+      await page.goto(app.url('/'));
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Floor 3 lobby' }).waitFor();
+      await matchesReadme(page, 'page');
+
+      await page.getByRole('button', { name: 'Change URL' }).click();
+      await page.getByText(QUESTION, { exact: true }).waitFor();
+      // The dialog fades in over the default transition time.
+      await page.waitForTimeout(600);
+      await matchesReadme(page, 'dialog');
+    });
+  });
+
+  test('an address the app cannot open', async () => {
+    await withSession(session('unopenable', 'host.lan:8123'), async ({ page }) => {
+      await page.goto(app.url('/'));
+      await page.getByText('host.lan:8123', { exact: true }).waitFor();
+      await matchesReadme(page, 'unopenable');
+    });
+  });
+});
