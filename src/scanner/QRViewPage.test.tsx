@@ -6,7 +6,7 @@ import Toast from 'react-native-root-toast';
 import MessageBar from 'react-native-toast-message';
 
 import { screen, settle, startApp, startScanning, stackRoutes, STORED_URL_KEY } from '../../jest/app';
-import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
+import { cameraBecomesReady, cameraModule, cameraReports, nativeCamera, reportStillOnItsWay } from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
 import { PersistentUrl } from '../persistent_url';
 import { deliverReassemble } from '../platform/reassemble';
@@ -149,6 +149,16 @@ describe('scan handling', () => {
     expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBe('http://host.lan/board');
   });
 
+  it('stops the camera at once on an accepted scan, while the scanner is still on the way out', async () => {
+    await startScanning();
+    cameraReports('http://host.lan/board');
+    await act(async () => {});
+
+    expect(screen.getByText('QR Scanner', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(nativeCamera()).toBeNull();
+    await settle();
+  });
+
   it('goes on past a toast that fails, restarting all the same, and logs the failure', async () => {
     await startScanning();
     const failure = new Error('no window for toasts');
@@ -197,5 +207,47 @@ describe('scan handling', () => {
     for (let i = 0; i < 3; i += 1) cameraReports('no pe');
     await settle();
     expect(cameraModule.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leaving the scanner releases its camera', () => {
+  it('when an accepted scan puts its page in the scanner’s place: the camera goes, a report on its way reaches nobody', async () => {
+    await startScanning();
+    const lateReport = reportStillOnItsWay();
+    cameraReports('http://host.lan/board');
+    await settle();
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+    expect(nativeCamera()).toBeNull();
+
+    lateReport('http://elsewhere.lan/');
+    lateReport('no url');
+    await settle();
+    expect(PersistentUrl.GetLocalUrl()).toBe('http://host.lan/board');
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+    expect(createdBrowsers.filter((browser) => !browser.released).map((browser) => browser.uri)).toEqual([
+      'http://host.lan/board',
+    ]);
+    expect(Toast.show).not.toHaveBeenCalled();
+  });
+
+  it('when the back control closes a new home screen: the camera goes, a report on its way reaches nobody', async () => {
+    await startApp({ storedUrl: 'http://host.lan/board' });
+    fireEvent.press(screen.getByRole('button', { name: 'Change URL' }));
+    await settle();
+    fireEvent.press(screen.getByText('Yes'));
+    await settle();
+    cameraBecomesReady();
+    await settle();
+    const lateReport = reportStillOnItsWay();
+
+    fireEvent.press(screen.getByLabelText(/back/i));
+    await settle();
+    expect(stackRoutes()).toEqual(['/']);
+    expect(nativeCamera()).toBeNull();
+
+    lateReport('http://elsewhere.lan/');
+    await settle();
+    expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
+    expect(stackRoutes()).toEqual(['/']);
   });
 });

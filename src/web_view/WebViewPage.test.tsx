@@ -133,14 +133,22 @@ describe('the change-URL dialog', () => {
     expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
   });
 
-  it('replaces nothing when a new home screen is already uppermost', async () => {
+  it('replaces nothing when a new home screen is already uppermost: that screen keeps its camera and state', async () => {
     await startApp({ storedUrl: PAGE });
     await openDialog();
     fireEvent.press(screen.getByText('Yes'));
     await settle();
+    cameraBecomesReady();
+    await settle();
+    const camera = screen.getByTestId('camera');
+    const permissionRequests = cameraModule.requestCameraPermissionsAsync.mock.calls.length;
+
     act(() => NavigationService.replaceTopWithMyHome());
     await settle();
+
     expect(stackRoutes()).toEqual(['/', '/MyHome']);
+    expect(cameraModule.requestCameraPermissionsAsync).toHaveBeenCalledTimes(permissionRequests);
+    expect(screen.getByTestId('camera') === camera).toBe(true);
   });
 });
 
