@@ -1,7 +1,10 @@
-import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import 'react-native-gesture-handler/jestSetup';
+import { NativeModules } from 'react-native';
 
-jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+import { asyncStorageModule } from './mocks/asyncStorageNative';
+
+// AsyncStorage's own JavaScript runs over a native module that keeps the device's storage in memory.
+NativeModules.RNCAsyncStorage = asyncStorageModule;
 // Only the browser's native view and module: the library's own JavaScript runs in every suite.
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',

@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import { Platform } from 'react-native';
 import Toast from 'react-native-root-toast';
 import MessageBar from 'react-native-toast-message';
 
-import { screen, settle, startApp, startScanning, stackRoutes, STORED_URL_KEY } from '../../jest/app';
+import { screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
 import { cameraBecomesReady, cameraModule, cameraReports, nativeCamera, reportStillOnItsWay } from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
 import { PersistentUrl } from '../persistent_url';
@@ -125,7 +124,7 @@ describe('scan handling', () => {
     expect(Toast.show).toHaveBeenCalledTimes(3);
     expect(stackRoutes()).toEqual(['/']);
     expect(camera()).toBeOnTheScreen();
-    expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBeNull();
+    expect(storedOnDevice()).toBeUndefined();
   });
 
   it('accepts a URL: pauses, stops, stores, then shows only its page and releases the camera', async () => {
@@ -146,7 +145,7 @@ describe('scan handling', () => {
     expect(stackRoutes()).toEqual(['WebViewPage']);
     expect(screen.queryByTestId('camera')).toBeNull();
     expect(createdBrowsers.at(-1)?.uri).toBe('http://host.lan/board');
-    expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBe('http://host.lan/board');
+    expect(storedOnDevice()).toBe('http://host.lan/board');
   });
 
   it('stops the camera at once on an accepted scan, while the scanner is still on the way out', async () => {
