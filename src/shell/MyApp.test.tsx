@@ -68,6 +68,16 @@ describe('restart', () => {
     expect(stackRoutes()).toEqual(['WebViewPage']);
   });
 
+  it('follows a rejected scan, rebuilding the root’s own layer, which resolves the application locale anew', async () => {
+    await startScanning();
+    // Set behind the root's back: only a rebuild of the root reads it.
+    NavigationService.locale = 'he-IL';
+    cameraReports('not a url');
+    await settle();
+    expect(direction()).toBe('rtl');
+    expect(stackRoutes()).toEqual(['/']);
+  });
+
   it('stops following language changes after the first restart', async () => {
     await startScanning();
     cameraReports('not a url');
