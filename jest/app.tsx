@@ -14,9 +14,17 @@ export const STORED_URL_KEY = 'pglatch.url';
 /** What the device's storage holds under the connection URL's key. */
 export const storedOnDevice = () => deviceStorage.get(STORED_URL_KEY);
 
+// React renders what a timer changed only once the act around it ends: a frame at a time, as a device draws.
+const FRAME_MS = 16;
+
 /** Runs the app's pending work: promises, effects, and `ms` of its (fake) timers and animations. */
 export async function settle(ms = 1000): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
+  let elapsed = 0;
+  do {
+    const step = Math.min(FRAME_MS, ms - elapsed);
+    await act(() => jest.advanceTimersByTimeAsync(step));
+    elapsed += step;
+  } while (elapsed < ms);
 }
 
 afterEach(() => {
