@@ -3,8 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { withSession } from './support/browser.mjs';
+import { captureVideoFrame, decodeQrCodes } from './support/decode.mjs';
 import {
   cameraRequests,
   shownText,
@@ -25,6 +27,12 @@ const TOAST_BACKGROUND = 'rgb(244, 67, 54)';
 const TOAST_TEXT_COLOUR = 'rgb(255, 255, 255)';
 const TOAST_FONT_SIZE = '16px';
 const SCAN_TIMEOUT_MS = 30_000;
+// Ten of the web scanner's 300 ms rounds, each of which decodes the picture.
+const IGNORED_FOR_MS = 3_000;
+// A code small enough to lie wholly above the cut-out: its centre 150 px above the picture's middle.
+const SMALL_CODE_PIXELS = 120;
+const ABOVE_THE_CUT_OUT = { x: 0, y: -150 };
+const TITLE_SET_BY_THE_TEST = 'changed behind the app';
 
 /**
  * @param {import('playwright-core').Page} page
@@ -41,12 +49,22 @@ describe('a scanned code', () => {
   let videoDir = '';
   let pageCodeVideo = '';
   let invalidCodeVideo = '';
+  let offCentreVideo = '';
+  let centredSmallVideo = '';
   before(async () => {
     app = await startAppServer();
     pages = await startPageServer();
     videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-scan-'));
     pageCodeVideo = (await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'page.y4m'))).file;
     invalidCodeVideo = (await writeQrY4m(INVALID_TEXT, path.join(videoDir, 'invalid.y4m'))).file;
+    const small = { codePixels: SMALL_CODE_PIXELS };
+    offCentreVideo = (
+      await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'off-centre.y4m'), {
+        ...small,
+        offset: ABOVE_THE_CUT_OUT,
+      })
+    ).file;
+    centredSmallVideo = (await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'centred.y4m'), small)).file;
   });
   after(async () => {
     await app?.close();
@@ -119,6 +137,89 @@ describe('a scanned code', () => {
       assert.equal(await storedUrl(page), null, 'nothing is stored');
       assert.deepEqual(session.unexpectedErrors(), []);
       assert.deepEqual(session.externalRequests, []);
+    });
+  });
+
+  test('a code outside the cut-out is ignored, and the same code inside it opens its page', async () => {
+    const dashboard = pages.url('/dashboard');
+    await withSession({ name: 'scan-off-centre', videoFile: offCentreVideo, camera: 'granted' }, async (session) => {
+      const { page } = session;
+      app.clearRequests();
+      await page.goto(app.url('/'));
+      await waitForPlayingVideo(page);
+      assert.deepEqual(await decodeQrCodes(await captureVideoFrame(page)), [dashboard], 'the camera shows the code');
+      const place = await page.evaluate(
+        ({ offset }) => {
+          const video = /** @type {HTMLVideoElement} */ (document.querySelector('video'));
+          const cutOut = /** @type {SVGRectElement} */ (
+            document.querySelector('mask rect[data-testid="scan-cut-out"]')
+          );
+          const toScreen = cutOut.ownerSVGElement?.getScreenCTM();
+          const shape = cutOut.getBBox();
+          const box = video.getBoundingClientRect();
+          // object-fit: cover scales the picture to fill the box and crops it evenly.
+          const scale = Math.max(box.width / video.videoWidth, box.height / video.videoHeight);
+          return {
+            code: {
+              x: box.x + box.width / 2 + offset.x * scale,
+              y: box.y + box.height / 2 + offset.y * scale,
+            },
+            view: { top: box.y, bottom: box.y + box.height },
+            cutOut: {
+              top: shape.y * (toScreen?.d ?? 1) + (toScreen?.f ?? 0),
+              bottom: (shape.y + shape.height) * (toScreen?.d ?? 1) + (toScreen?.f ?? 0),
+            },
+          };
+        },
+        { offset: ABOVE_THE_CUT_OUT },
+      );
+      assert.ok(
+        place.code.y > place.view.top && place.code.y < place.cutOut.top,
+        `the code shows above the cut-out: ${JSON.stringify(place)}`,
+      );
+
+      await waitUntil(() => app.requestedPaths().includes('/zxing_reader.wasm'), { what: 'the scanner to decode' });
+      const until = Date.now() + IGNORED_FOR_MS;
+      while (Date.now() < until) {
+        assert.equal(await storedUrl(page), null, 'nothing is stored');
+        assert.equal(await page.locator('iframe').count(), 0, 'no page is opened');
+        await sleep(100);
+      }
+      assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 1, 'still on the scanner');
+      assert.deepEqual(session.unexpectedErrors(), []);
+    });
+
+    await withSession({ name: 'scan-centred', videoFile: centredSmallVideo, camera: 'granted' }, async (session) => {
+      const { page } = session;
+      await page.goto(app.url('/'));
+      await page
+        .frameLocator('iframe')
+        .getByRole('heading', { name: 'Dashboard' })
+        .waitFor({ timeout: SCAN_TIMEOUT_MS });
+      assert.equal(await storedUrl(page), dashboard);
+      assert.deepEqual(session.unexpectedErrors(), []);
+    });
+  });
+
+  test('each code that is no URL restarts the root, which sets its empty title anew', async () => {
+    await withSession({ name: 'scan-restart', videoFile: invalidCodeVideo, camera: 'granted' }, async (session) => {
+      const { page } = session;
+      await watchTextAppearances(session.context, INVALID_URL_TOAST);
+      await page.goto(app.url('/'));
+      await waitUntil(async () => (await textAppearances(page, INVALID_URL_TOAST)) >= 1, {
+        what: `"${INVALID_URL_TOAST}" to be shown`,
+        timeoutMs: SCAN_TIMEOUT_MS,
+      });
+      assert.equal(await page.title(), '');
+
+      await page.evaluate((title) => void (document.title = title), TITLE_SET_BY_THE_TEST);
+      const shown = await textAppearances(page, INVALID_URL_TOAST);
+      await waitUntil(async () => (await textAppearances(page, INVALID_URL_TOAST)) > shown, {
+        what: `"${INVALID_URL_TOAST}" to be shown again`,
+        timeoutMs: SCAN_TIMEOUT_MS,
+      });
+      await waitUntil(async () => (await page.title()) === '', { what: 'the restart to set the empty title again' });
+      assert.deepEqual(session.unexpectedErrors(), []);
     });
   });
 });

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { withSession } from './support/browser.mjs';
-import { decodePng } from './support/png.mjs';
+import { readPng } from './support/png.mjs';
 import { isTextGone, shownText, waitForPlayingVideo, waitUntil } from './support/probes.mjs';
 import { startAppServer } from './support/servers.mjs';
 import { writeBlankY4m } from './support/y4m.mjs';
@@ -136,7 +136,7 @@ describe('the scanner screen', () => {
           `a ${TITLE_GAP}-wide gap after Light`,
         );
 
-        const shot = decodePng(await readFile(await session.screenshot('scanner')));
+        const shot = readPng(await readFile(await session.screenshot('scanner')));
         const right = cutOut.x + cutOut.width;
         const bottom = cutOut.y + cutOut.height;
         assertColour(

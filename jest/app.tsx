@@ -1,18 +1,30 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 
 import { Entry, main } from '../src/shell/main';
 import { NavigationService } from '../src/shell/NavigationService';
 import { PersistentUrl } from '../src/persistent_url';
-import { KEY_PREFIX, PreferenceStore } from '../src/platform/preferenceStore';
+import { PreferenceStore } from '../src/platform/preferenceStore';
 import { answerCameraPermission, cameraBecomesReady } from './camera';
+import { deviceStorage } from './mocks/asyncStorageNative';
 
-export const STORED_URL_KEY = `${KEY_PREFIX}url`;
+/** Where devices keep the connection URL: spelled out, since every stored URL depends on it. */
+export const STORED_URL_KEY = 'pglatch.url';
+
+/** What the device's storage holds under the connection URL's key. */
+export const storedOnDevice = () => deviceStorage.get(STORED_URL_KEY);
+
+// React renders what a timer changed only once the act around it ends: a frame at a time, as a device draws.
+const FRAME_MS = 16;
 
 /** Runs the app's pending work: promises, effects, and `ms` of its (fake) timers and animations. */
 export async function settle(ms = 1000): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
+  let elapsed = 0;
+  do {
+    const step = Math.min(FRAME_MS, ms - elapsed);
+    await act(() => jest.advanceTimersByTimeAsync(step));
+    elapsed += step;
+  } while (elapsed < ms);
 }
 
 afterEach(() => {
@@ -27,9 +39,10 @@ export async function startApp({
   storedUrl,
   cameraGranted = true,
 }: { storedUrl?: string; cameraGranted?: boolean } = {}) {
-  jest.useFakeTimers();
-  await AsyncStorage.clear();
-  if (storedUrl !== undefined) await AsyncStorage.setItem(STORED_URL_KEY, storedUrl);
+  // AsyncStorage batches its reads on setImmediate, which the loading at start must get through.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
+  deviceStorage.clear();
+  if (storedUrl !== undefined) deviceStorage.set(STORED_URL_KEY, storedUrl);
   PreferenceStore.resetForTests();
   PersistentUrl._prefs = undefined;
   NavigationService.locale = undefined;

@@ -1,8 +1,24 @@
-import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import 'react-native-gesture-handler/jestSetup';
+import { NativeModules } from 'react-native';
 
-jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
-jest.mock('react-native-webview', () => jest.requireActual('./mocks/reactNativeWebview'));
+import { asyncStorageModule } from './mocks/asyncStorageNative';
+
+// AsyncStorage's own JavaScript runs over a native module that keeps the device's storage in memory.
+NativeModules.RNCAsyncStorage = asyncStorageModule;
+// The native animation driver cannot run here: every animation runs in JavaScript, frame by frame, as a test can see it.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
+  const helper = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
+  return { __esModule: true, ...helper, default: { ...helper.default, shouldUseNativeDriver: () => false } };
+});
+// Only the browser's native view and module: the library's own JavaScript runs in every suite.
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => jest.requireActual('./mocks/reactNativeWebview').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('./mocks/reactNativeWebview').nativeModuleModule,
+);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

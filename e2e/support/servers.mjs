@@ -1,36 +1,14 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sirv from 'sirv';
 
 // E2E_DIST_DIR points the journeys at a build made elsewhere, e.g. from a scratch copy of the app.
 export const DIST_DIR = process.env.E2E_DIST_DIR
   ? path.resolve(process.env.E2E_DIST_DIR)
   : fileURLToPath(new URL('../../dist/', import.meta.url));
 const LOOPBACK = '127.0.0.1';
-
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /**
  * @typedef {{ method: string, path: string }} SeenRequest
@@ -42,16 +20,6 @@ const CONTENT_TYPES = {
  * @property {() => void} clearRequests
  * @property {() => Promise<void>} close
  */
-
-/**
- * @param {string} filePath
- */
-export function contentTypeOf(filePath) {
-  return (
-    CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.extname(filePath).toLowerCase())] ??
-    'application/octet-stream'
-  );
-}
 
 /**
  * @param {import('node:http').RequestListener} handler
@@ -86,61 +54,17 @@ async function listen(handler) {
 }
 
 /**
- * @param {string} root
- * @param {string} urlPath
- */
-async function resolveFile(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  const candidate = path.join(root, path.normalize(decoded));
-  if (!candidate.startsWith(root)) return null;
-  try {
-    const info = await stat(candidate);
-    if (info.isFile()) return { file: candidate, size: info.size };
-    if (info.isDirectory()) {
-      const index = path.join(candidate, 'index.html');
-      const indexInfo = await stat(index);
-      if (indexInfo.isFile()) return { file: index, size: indexInfo.size };
-    }
-  } catch {
-    // Not there: the caller decides between the app shell and a 404.
-  }
-  return null;
-}
-
-/**
- * Serves the web build on 127.0.0.1; unknown paths without a file extension get index.html, as a single-page app needs.
+ * Serves the web build on 127.0.0.1; unknown paths without a file extension get index.html, as a single-page app needs,
+ * and nothing is cached between loads.
  * @param {{ root?: string }} [options] root defaults to DIST_DIR (dist/, or E2E_DIST_DIR)
  * @returns {Promise<ServerHandle & { url: (pathname?: string) => string }>}
  */
 export async function startAppServer(options = {}) {
-  const root = path.resolve(options.root ?? DIST_DIR) + path.sep;
-  const shell = await resolveFile(root, '/index.html');
-  if (shell === null) throw new Error(`No web build at ${root}index.html: run "npm run build:web" first`);
-
-  const handle = await listen((request, response) => {
-    const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
-    void resolveFile(root, urlPath).then(async (found) => {
-      const isAssetPath = path.extname(urlPath) !== '';
-      const target = found ?? (isAssetPath ? null : await resolveFile(root, '/index.html'));
-      if (target === null) {
-        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-        response.end('Not found');
-        return;
-      }
-      response.writeHead(200, {
-        'Content-Type': contentTypeOf(target.file),
-        'Content-Length': target.size,
-        'Cache-Control': 'no-store',
-      });
-      if (request.method === 'HEAD') response.end();
-      else createReadStream(target.file).pipe(response);
-    });
-  });
+  const root = path.resolve(options.root ?? DIST_DIR);
+  if (!existsSync(path.join(root, 'index.html')))
+    throw new Error(`No web build at ${root}/index.html: run "npm run build:web" first`);
+  const serve = sirv(root, { dev: true, single: true });
+  const handle = await listen((request, response) => serve(request, response));
   return { ...handle, url: (pathname = '/') => handle.origin + pathname };
 }
 

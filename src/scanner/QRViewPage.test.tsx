@@ -1,17 +1,22 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import { Platform } from 'react-native';
 import Toast from 'react-native-root-toast';
-import MessageBar from 'react-native-toast-message';
 
-import { screen, settle, startApp, startScanning, stackRoutes, STORED_URL_KEY } from '../../jest/app';
-import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
+import { screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
+import { cameraBecomesReady, cameraModule, cameraReports, nativeCamera, reportStillOnItsWay } from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
+import { isShown, seen, swipeDown, whileShown } from '../../jest/seen';
 import { PersistentUrl } from '../persistent_url';
 import { deliverReassemble } from '../platform/reassemble';
 
-const LOG_LINE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}_onPermissionSet (true|false)$/;
+const LOG_LINE = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3})_onPermissionSet (true|false)$/;
+const NO_PERMISSION = 'no Permission';
+const NO_PERMISSION_MS = 4000;
+const INVALID_URL = 'Not a valid URL';
+const INVALID_URL_MS = 1000;
+// How finely the tests below sample the clock while a message shows.
+const SAMPLE_MS = 50;
 
 let log: jest.SpyInstance;
 let pausePreview: jest.SpyInstance;
@@ -21,8 +26,6 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   pausePreview = jest.spyOn(CameraView.prototype, 'pausePreview').mockResolvedValue();
   resumePreview = jest.spyOn(CameraView.prototype, 'resumePreview').mockResolvedValue();
-  jest.spyOn(Toast, 'show');
-  jest.spyOn(MessageBar, 'show');
 });
 
 const camera = () => screen.getByTestId('camera');
@@ -37,31 +40,39 @@ describe('scanner screen', () => {
     expect(camera().props.facing).toBe('back');
   });
 
-  it.each([true, false])(
-    'logs the permission outcome %s, with "no Permission" at the bottom only when refused',
-    async (granted) => {
-      await startApp({ cameraGranted: granted });
-      expect(log.mock.calls.map(([line]) => line)).toEqual([expect.stringMatching(LOG_LINE)]);
-      expect(log.mock.calls[0]![0]).toMatch(new RegExp(` ${granted}$`));
-      if (granted) {
-        expect(MessageBar.show).not.toHaveBeenCalled();
-        expect(camera()).toBeOnTheScreen();
-      } else {
-        expect(MessageBar.show).toHaveBeenCalledWith(
-          expect.objectContaining({
-            text1: 'no Permission',
-            position: 'bottom',
-            visibilityTime: 4000,
-            swipeable: true,
-            bottomOffset: 0,
-            keyboardOffset: 0,
-          }),
-        );
-        expect(screen.getByText('no Permission')).toBeOnTheScreen();
-        expect(screen.queryByTestId('camera')).toBeNull();
-      }
-    },
-  );
+  it('logs a granted camera and shows no message', async () => {
+    await startApp({ cameraGranted: true });
+    expect(log.mock.calls.map(([line]) => line)).toEqual([expect.stringMatching(LOG_LINE)]);
+    expect(log.mock.calls[0]![0]).toMatch(/ true$/);
+    expect(seen(NO_PERMISSION)).toBeUndefined();
+    expect(camera()).toBeOnTheScreen();
+  });
+
+  it('logs a refused camera and shows "no Permission" along the bottom edge for 4 s', async () => {
+    await startApp({ cameraGranted: false });
+    expect(log.mock.calls.map(([line]) => line)).toEqual([expect.stringMatching(LOG_LINE)]);
+    const [, stamp, outcome] = LOG_LINE.exec(log.mock.calls[0]![0])!;
+    expect(outcome).toBe('false');
+    expect(screen.queryByTestId('camera')).toBeNull();
+
+    expect(seen(NO_PERMISSION)).toMatchObject({
+      color: 'rgba(255, 255, 255, 1)',
+      background: 'rgba(50, 50, 50, 1)',
+      opacity: 1,
+      layer: { bottom: 0, left: 0, right: 0, translateY: 0 },
+    });
+    const { lastShownAt } = await whileShown(NO_PERMISSION);
+    const refusedAt = new Date(stamp!).getTime();
+    expect(lastShownAt - refusedAt).toBeGreaterThanOrEqual(NO_PERMISSION_MS - SAMPLE_MS);
+    expect(lastShownAt - refusedAt).toBeLessThanOrEqual(NO_PERMISSION_MS + 2 * SAMPLE_MS);
+  });
+
+  it('lets a downward swipe put "no Permission" away early', async () => {
+    await startApp({ cameraGranted: false });
+    swipeDown(seen(NO_PERMISSION)!.layerElement!);
+    await settle(1000);
+    expect(isShown(NO_PERMISSION)).toBe(false);
+  });
 
   it('does nothing on the light button before the camera has delivered its controller', async () => {
     await startApp();
@@ -103,29 +114,36 @@ describe('scan handling', () => {
   it('rejects a text that is no URL: toast, restart, nothing stored, scanning goes on', async () => {
     await startScanning();
     cameraReports('hello world');
-    await settle();
+    await settle(300);
 
-    expect(Toast.show).toHaveBeenCalledWith('Not a valid URL', {
-      duration: 1000,
-      position: Toast.positions.CENTER,
-      backgroundColor: 'rgba(244, 67, 54, 1)',
-      textColor: 'rgba(255, 255, 255, 1)',
-      textStyle: { fontSize: 16 },
+    expect(seen(INVALID_URL)).toMatchObject({
+      color: 'rgba(255, 255, 255, 1)',
+      fontSize: 16,
+      background: 'rgba(244, 67, 54, 1)',
       opacity: 1,
-      shadow: false,
-      animation: true,
-      hideOnPress: true,
+      // A layer over the whole screen that holds the toast in its middle.
+      layer: { top: 0, bottom: 0, left: 0, right: 0, justifyContent: 'center', alignItems: 'center' },
     });
     expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
     expect(pausePreview).not.toHaveBeenCalled();
 
     cameraReports('hello world');
     cameraReports(undefined);
-    await settle();
-    expect(Toast.show).toHaveBeenCalledTimes(3);
+    await settle(300);
+    expect(screen.getAllByText(INVALID_URL)).toHaveLength(2);
     expect(stackRoutes()).toEqual(['/']);
     expect(camera()).toBeOnTheScreen();
-    expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBeNull();
+    expect(storedOnDevice()).toBeUndefined();
+  });
+
+  it('shows "Not a valid URL" for about a second, then takes it away', async () => {
+    await startScanning();
+    cameraReports('no url');
+    const { firstShownAt, lastShownAt } = await whileShown(INVALID_URL, { stepMs: SAMPLE_MS });
+    expect(lastShownAt - firstShownAt).toBeGreaterThanOrEqual(INVALID_URL_MS - SAMPLE_MS);
+    expect(lastShownAt - firstShownAt).toBeLessThanOrEqual(INVALID_URL_MS + 2 * SAMPLE_MS);
+    await settle(1000);
+    expect(seen(INVALID_URL)).toBeUndefined();
   });
 
   it('accepts a URL: pauses, stops, stores, then shows only its page and releases the camera', async () => {
@@ -146,13 +164,23 @@ describe('scan handling', () => {
     expect(stackRoutes()).toEqual(['WebViewPage']);
     expect(screen.queryByTestId('camera')).toBeNull();
     expect(createdBrowsers.at(-1)?.uri).toBe('http://host.lan/board');
-    expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBe('http://host.lan/board');
+    expect(storedOnDevice()).toBe('http://host.lan/board');
+  });
+
+  it('stops the camera at once on an accepted scan, while the scanner is still on the way out', async () => {
+    await startScanning();
+    cameraReports('http://host.lan/board');
+    await act(async () => {});
+
+    expect(screen.getByText('QR Scanner', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(nativeCamera()).toBeNull();
+    await settle();
   });
 
   it('goes on past a toast that fails, restarting all the same, and logs the failure', async () => {
     await startScanning();
     const failure = new Error('no window for toasts');
-    jest.mocked(Toast.show).mockImplementationOnce(() => {
+    jest.spyOn(Toast, 'show').mockImplementationOnce(() => {
       throw failure;
     });
     cameraReports('no url');
@@ -197,5 +225,47 @@ describe('scan handling', () => {
     for (let i = 0; i < 3; i += 1) cameraReports('no pe');
     await settle();
     expect(cameraModule.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leaving the scanner releases its camera', () => {
+  it('when an accepted scan puts its page in the scanner’s place: the camera goes, a report on its way reaches nobody', async () => {
+    await startScanning();
+    const lateReport = reportStillOnItsWay();
+    cameraReports('http://host.lan/board');
+    await settle();
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+    expect(nativeCamera()).toBeNull();
+
+    lateReport('http://elsewhere.lan/');
+    lateReport('no url');
+    await settle();
+    expect(PersistentUrl.GetLocalUrl()).toBe('http://host.lan/board');
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+    expect(createdBrowsers.filter((browser) => !browser.released).map((browser) => browser.uri)).toEqual([
+      'http://host.lan/board',
+    ]);
+    expect(seen(INVALID_URL)).toBeUndefined();
+  });
+
+  it('when the back control closes a new home screen: the camera goes, a report on its way reaches nobody', async () => {
+    await startApp({ storedUrl: 'http://host.lan/board' });
+    fireEvent.press(screen.getByRole('button', { name: 'Change URL' }));
+    await settle();
+    fireEvent.press(screen.getByText('Yes'));
+    await settle();
+    cameraBecomesReady();
+    await settle();
+    const lateReport = reportStillOnItsWay();
+
+    fireEvent.press(screen.getByLabelText(/back/i));
+    await settle();
+    expect(stackRoutes()).toEqual(['/']);
+    expect(nativeCamera()).toBeNull();
+
+    lateReport('http://elsewhere.lan/');
+    await settle();
+    expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
+    expect(stackRoutes()).toEqual(['/']);
   });
 });

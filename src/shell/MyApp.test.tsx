@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
@@ -6,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { screen, settle, startApp, startScanning, stackRoutes } from '../../jest/app';
 import { cameraModule, cameraReports } from '../../jest/camera';
+import { nativeStorageFailsOnce } from '../../jest/mocks/asyncStorageNative';
 import { Entry, main } from './main';
 import { NavigationService } from './NavigationService';
 import { PreferenceStore } from '../platform/preferenceStore';
@@ -46,12 +46,11 @@ describe('start-up', () => {
   });
 
   it('draws no screen at all when the stored URL cannot be loaded', async () => {
-    const failure = new Error('storage unreadable');
-    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(failure);
+    nativeStorageFailsOnce('getAllKeys', 'storage unreadable');
     PreferenceStore.resetForTests();
     const started = main();
     const { toJSON } = render(<Entry />);
-    await expect(act(() => started)).rejects.toBe(failure);
+    await expect(act(() => started)).rejects.toThrow('storage unreadable');
     expect(toJSON()).toBeNull();
   });
 });
@@ -67,6 +66,16 @@ describe('restart', () => {
     cameraReports('http://host.lan');
     await settle();
     expect(stackRoutes()).toEqual(['WebViewPage']);
+  });
+
+  it('follows a rejected scan, rebuilding the root’s own layer, which resolves the application locale anew', async () => {
+    await startScanning();
+    // Set behind the root's back: only a rebuild of the root reads it.
+    NavigationService.locale = 'he-IL';
+    cameraReports('not a url');
+    await settle();
+    expect(direction()).toBe('rtl');
+    expect(stackRoutes()).toEqual(['/']);
   });
 
   it('stops following language changes after the first restart', async () => {

@@ -1,8 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Dimensions, Platform } from 'react-native';
 
-import { screen, settle, startApp, stackRoutes, STORED_URL_KEY } from '../../jest/app';
+import { screen, settle, startApp, stackRoutes, storedOnDevice } from '../../jest/app';
 import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
 import { NavigationService } from '../shell/NavigationService';
@@ -49,7 +48,7 @@ describe('a URL stored at start', () => {
       await settle();
       expect(screen.getByText('QR Scanner')).toBeOnTheScreen();
       expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
-      expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBeNull();
+      expect(storedOnDevice()).toBeUndefined();
     },
   );
 
@@ -57,7 +56,7 @@ describe('a URL stored at start', () => {
     await startApp({ storedUrl: 'host.lan' });
     await settle();
     expect(PersistentUrl.GetLocalUrl()).toBe('host.lan');
-    expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBe('host.lan');
+    expect(storedOnDevice()).toBe('host.lan');
   });
 
   it('keeps its browser and page through rotation, restarts and language changes', async () => {
@@ -107,7 +106,7 @@ describe('the change-URL dialog', () => {
     expect(screen.getByText('QR Scanner')).toBeOnTheScreen();
     expect(screen.getByTestId('camera-scanner')).toBeOnTheScreen();
     expect(screen.getAllByTestId('native-browser', { includeHiddenElements: true })).toHaveLength(1);
-    expect(await AsyncStorage.getItem(STORED_URL_KEY)).toBeNull();
+    expect(storedOnDevice()).toBeUndefined();
 
     fireEvent.press(screen.getByLabelText(/back/i));
     await settle();
@@ -133,14 +132,22 @@ describe('the change-URL dialog', () => {
     expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
   });
 
-  it('replaces nothing when a new home screen is already uppermost', async () => {
+  it('replaces nothing when a new home screen is already uppermost: that screen keeps its camera and state', async () => {
     await startApp({ storedUrl: PAGE });
     await openDialog();
     fireEvent.press(screen.getByText('Yes'));
     await settle();
+    cameraBecomesReady();
+    await settle();
+    const camera = screen.getByTestId('camera');
+    const permissionRequests = cameraModule.requestCameraPermissionsAsync.mock.calls.length;
+
     act(() => NavigationService.replaceTopWithMyHome());
     await settle();
+
     expect(stackRoutes()).toEqual(['/', '/MyHome']);
+    expect(cameraModule.requestCameraPermissionsAsync).toHaveBeenCalledTimes(permissionRequests);
+    expect(screen.getByTestId('camera') === camera).toBe(true);
   });
 });
 

@@ -1,82 +1,85 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, Platform } from 'react-native';
 
+import {
+  browserCommands,
+  createdBrowsers,
+  NATIVE_BROWSER_TEST_ID,
+  webViewModule,
+} from '../../../jest/mocks/reactNativeWebview';
 import { EmbeddedBrowser } from './index';
 import { UNOPENABLE_MESSAGE } from './UnopenableAddress';
 
-type Rendered = { mount: number; props: Record<string, unknown> };
-
-const mockRendered: Rendered[] = [];
-let mockMounts = 0;
-
-jest.mock('react-native-webview', () => {
-  const { createElement, useState } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  function WebView(props: Record<string, unknown>) {
-    const [mount] = useState(() => (mockMounts += 1));
-    mockRendered.push({ mount, props });
-    return createElement(View, { testID: `browser-${mount}` });
-  }
-  return { WebView };
-});
-
 const PAGE = 'http://kiosk.lan:8080/board?room=7#top';
+const isAndroid = Platform.OS === 'android';
 
-const SHARED = {
-  originWhitelist: ['*'],
-  javaScriptEnabled: true,
-  mediaPlaybackRequiresUserAction: true,
-  webviewDebuggingEnabled: false,
-  allowFileAccessFromFileURLs: false,
-  allowUniversalAccessFromFileURLs: false,
-};
+// What the native view is handed, after the library's own defaults and processing.
+const SHARED_SETTINGS: [string, unknown][] = [
+  ['javaScriptEnabled', true],
+  ['mediaPlaybackRequiresUserAction', true],
+  ['webviewDebuggingEnabled', false],
+  ['allowFileAccessFromFileURLs', false],
+  ['allowUniversalAccessFromFileURLs', false],
+  // No script message channel, no injected script, no user agent of our own, no new-window handler.
+  ['messagingEnabled', false],
+  ['injectedJavaScript', undefined],
+  ['injectedJavaScriptBeforeContentLoaded', undefined],
+  ['injectedJavaScriptObject', undefined],
+  ['userAgent', undefined],
+  ['applicationNameForUserAgent', undefined],
+  ['hasOnOpenWindowEvent', false],
+];
 
-const EXPECTED: Record<'android' | 'ios', Record<string, unknown>> = {
-  android: {
-    ...SHARED,
-    allowFileAccess: false,
-    domStorageEnabled: true,
-    javaScriptCanOpenWindowsAutomatically: true,
-    setSupportMultipleWindows: true,
-    scalesPageToFit: true,
-    setBuiltInZoomControls: true,
-    setDisplayZoomControls: false,
-  },
-  ios: {
-    ...SHARED,
-    allowsInlineMediaPlayback: false,
-    allowsBackForwardNavigationGestures: false,
-  },
-};
+const SYSTEM_SETTINGS: [string, unknown][] = isAndroid
+  ? [
+      ['domStorageEnabled', true],
+      ['javaScriptCanOpenWindowsAutomatically', true],
+      ['setSupportMultipleWindows', true],
+      // The Android view manager turns this into overview mode with a wide viewport.
+      ['scalesPageToFit', true],
+      ['setBuiltInZoomControls', true],
+      ['setDisplayZoomControls', false],
+      ['allowFileAccess', false],
+    ]
+  : [
+      ['allowsInlineMediaPlayback', false],
+      ['allowsBackForwardNavigationGestures', false],
+      ['hasOnFileDownload', false],
+    ];
 
-const RENDERER_GONE = Platform.OS === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate';
+const RENDERER_GONE_EVENT = isAndroid ? 'renderProcessGone' : 'contentProcessDidTerminate';
 
-function lastRendered(): Rendered {
-  const last = mockRendered.at(-1);
-  if (!last) throw new Error('The browser was never rendered.');
-  return last;
+const nativeBrowser = () => screen.getByTestId(NATIVE_BROWSER_TEST_ID);
+
+/** The values the native view holds, without the library's event handlers and ref. */
+function nativeSettings(): Record<string, unknown> {
+  const { ref: _ref, ...props } = nativeBrowser().props as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(props).filter(([, value]) => typeof value !== 'function'));
 }
 
-function killRenderer() {
-  const listener = lastRendered().props[RENDERER_GONE];
-  if (typeof listener !== 'function') throw new Error(`No ${RENDERER_GONE} listener.`);
-  act(() => listener({ nativeEvent: { didCrash: true } }));
+function rendererDies() {
+  act(() => fireEvent(nativeBrowser(), RENDERER_GONE_EVENT, { nativeEvent: { didCrash: true } }));
+}
+
+function commandsSent(): string[] {
+  return Object.entries(browserCommands).flatMap(([name, command]) => (command.mock.calls.length > 0 ? [name] : []));
 }
 
 beforeEach(() => {
-  mockRendered.length = 0;
-  mockMounts = 0;
+  createdBrowsers.length = 0;
 });
 
-describe('EmbeddedBrowser settings', () => {
-  it('hands the library exactly this system’s settings, the address unchanged and one page event', () => {
+describe('EmbeddedBrowser, as the native view receives it', () => {
+  it.each([...SHARED_SETTINGS, ...SYSTEM_SETTINGS])('hands the native view %s = %j', (name, value) => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
+    expect(nativeBrowser().props[name]).toEqual(value);
+  });
 
-    const { props } = lastRendered();
-    const { source, [RENDERER_GONE]: rendererGone, ...settings } = props;
+  it('loads the address as given, with no request headers', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    const { source, newSource } = nativeBrowser().props;
     expect(source).toEqual({ uri: PAGE });
-    expect(typeof rendererGone).toBe('function');
-    expect(settings).toEqual(EXPECTED[Platform.OS as 'android' | 'ios']);
+    expect(newSource).toEqual({ uri: PAGE });
   });
 
   it.each([
@@ -85,7 +88,7 @@ describe('EmbeddedBrowser settings', () => {
     ['user information', 'http://user:secret@kiosk.lan/'],
   ])('passes %s through untouched', (_name, address) => {
     render(<EmbeddedBrowser initialUrl={address} />);
-    expect(lastRendered().props.source).toEqual({ uri: address });
+    expect(nativeBrowser().props.newSource).toEqual({ uri: address });
   });
 
   it.each([
@@ -94,9 +97,9 @@ describe('EmbeddedBrowser settings', () => {
     ['a host and port read as a scheme', 'kiosk.lan:8123'],
     ['a script', 'javascript:1/alert(document.domain)'],
     ['another app’s scheme', 'intent://scan/#Intent;scheme=zxing;end'],
-  ])('creates no browser for %s and says the address cannot be opened', (_name, address) => {
+  ])('creates no native view for %s and says the address cannot be opened', (_name, address) => {
     render(<EmbeddedBrowser initialUrl={address} />);
-    expect(mockRendered).toEqual([]);
+    expect(createdBrowsers).toEqual([]);
     expect(screen.getByText(UNOPENABLE_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByText(address)).toBeOnTheScreen();
   });
@@ -108,51 +111,65 @@ describe('EmbeddedBrowser settings', () => {
   });
 });
 
+describe('navigations the page starts', () => {
+  it.each([
+    'https://elsewhere.example/page',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'market://details?id=org.example',
+    'mailto:desk@kiosk.lan',
+  ])('lets %s go on inside the browser, never handing it to another app', (url) => {
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+
+    fireEvent(nativeBrowser(), 'shouldStartLoadWithRequest', {
+      nativeEvent: { url, lockIdentifier: 7, loading: true, title: '', canGoBack: false, canGoForward: false },
+    });
+
+    expect(webViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 7);
+    expect(openUrl).not.toHaveBeenCalled();
+  });
+});
+
 describe('EmbeddedBrowser rebuilds', () => {
-  it('keeps the one browser and its exact props when rebuilt, even with another address', () => {
+  it('keeps its one native view and sends it nothing new, even when rebuilt with another address', () => {
     const { rerender } = render(<EmbeddedBrowser initialUrl={PAGE} style={{ margin: 1 }} />);
-    const first = lastRendered();
+    const first = nativeBrowser().props;
 
     rerender(<EmbeddedBrowser initialUrl={PAGE} style={{ margin: 2 }} />);
     rerender(<EmbeddedBrowser initialUrl="https://elsewhere.example/" />);
 
-    expect(screen.getByTestId('browser-1')).toBeOnTheScreen();
-    expect(mockMounts).toBe(1);
-    for (const { mount, props } of mockRendered) {
-      expect(mount).toBe(first.mount);
-      expect(Object.keys(props)).toEqual(Object.keys(first.props));
-      for (const [name, value] of Object.entries(first.props)) {
-        expect(props[name]).toBe(value);
-      }
-    }
+    expect(createdBrowsers).toHaveLength(1);
+    expect(createdBrowsers[0]!.released).toBe(false);
+    expect(nativeBrowser().props).toEqual(first);
+    expect(commandsSent()).toEqual([]);
   });
 });
 
 describe('EmbeddedBrowser after the page’s renderer dies', () => {
-  it('creates a fresh browser on the first address', () => {
+  it('replaces the dead native view by a fresh one on the first address', () => {
     const { rerender } = render(<EmbeddedBrowser initialUrl={PAGE} />);
     rerender(<EmbeddedBrowser initialUrl="https://elsewhere.example/" />);
 
-    killRenderer();
+    rendererDies();
 
-    expect(mockMounts).toBe(2);
-    expect(screen.queryByTestId('browser-1')).toBeNull();
-    expect(screen.getByTestId('browser-2')).toBeOnTheScreen();
-    expect(lastRendered().props.source).toEqual({ uri: PAGE });
+    expect(createdBrowsers.map(({ uri, released }) => ({ uri, released }))).toEqual([
+      { uri: PAGE, released: true },
+      { uri: PAGE, released: false },
+    ]);
+    expect(screen.getAllByTestId(NATIVE_BROWSER_TEST_ID)).toHaveLength(1);
   });
 
   it('recovers again from each later death with the same settings', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    const first = lastRendered().props;
+    const first = nativeSettings();
 
-    killRenderer();
-    killRenderer();
+    rendererDies();
+    rendererDies();
 
-    expect(mockMounts).toBe(3);
-    expect(screen.getByTestId('browser-3')).toBeOnTheScreen();
-    const { props } = lastRendered();
-    for (const [name, value] of Object.entries(first)) {
-      expect(props[name]).toBe(value);
-    }
+    expect(createdBrowsers).toHaveLength(3);
+    expect(createdBrowsers.filter((browser) => !browser.released)).toHaveLength(1);
+    // Each native view has its own message module name; everything else is as before.
+    expect(nativeSettings()).toEqual({ ...first, messagingModuleName: expect.any(String) });
   });
 });

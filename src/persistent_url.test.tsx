@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { deviceStorage, nativeStorageFailsOnce } from '../jest/mocks/asyncStorageNative';
 import { PersistentUrl } from './persistent_url';
-import { KEY_PREFIX, PreferenceStore } from './platform/preferenceStore';
+import { PreferenceStore } from './platform/preferenceStore';
+
+// Spelled out: every device's stored URL is under this key, whatever the code calls its prefix.
+const STORED_URL_KEY = 'pglatch.url';
 
 /** A new process: nothing loaded, the platform storage as it was left. */
 async function startProcess(): Promise<PreferenceStore> {
@@ -11,9 +15,8 @@ async function startProcess(): Promise<PreferenceStore> {
   return PersistentUrl._prefs!;
 }
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.mocked(AsyncStorage.setItem).mockClear();
+beforeEach(() => {
+  deviceStorage.clear();
 });
 
 describe('PersistentUrl', () => {
@@ -26,12 +29,18 @@ describe('PersistentUrl', () => {
     const store = await startProcess();
     PersistentUrl.SetLocalUrl('https://host.lan/a');
     expect(PersistentUrl.GetLocalUrl()).toBe('https://host.lan/a');
-    expect(await AsyncStorage.getItem(`${KEY_PREFIX}url`)).toBeNull();
+    expect(deviceStorage.get(STORED_URL_KEY)).toBeUndefined();
 
     await store.whenWritten();
-    expect(await AsyncStorage.getItem(`${KEY_PREFIX}url`)).toBe('https://host.lan/a');
+    expect(Object.fromEntries(deviceStorage)).toEqual({ [STORED_URL_KEY]: 'https://host.lan/a' });
     await startProcess();
     expect(PersistentUrl.GetLocalUrl()).toBe('https://host.lan/a');
+  });
+
+  it('finds a URL that an earlier version of the app left on the device', async () => {
+    deviceStorage.set(STORED_URL_KEY, 'http://kept.lan/board');
+    await startProcess();
+    expect(PersistentUrl.GetLocalUrl()).toBe('http://kept.lan/board');
   });
 
   it('removes at once, also when nothing is stored, and the next process finds nothing', async () => {
@@ -43,6 +52,7 @@ describe('PersistentUrl', () => {
     PersistentUrl.RemoveLocalUrl();
     expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
     await store.whenWritten();
+    expect(deviceStorage.has(STORED_URL_KEY)).toBe(false);
     await startProcess();
     expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
   });
@@ -62,7 +72,7 @@ describe('PersistentUrl', () => {
     await AsyncStorage.multiSet([
       ['url', 'http://unprefixed.lan'],
       ['other.url', 'http://foreign.lan'],
-      [`${KEY_PREFIX}url`, 'http://mine.lan'],
+      [STORED_URL_KEY, 'http://mine.lan'],
     ]);
     await startProcess();
     expect(PersistentUrl.GetLocalUrl()).toBe('http://mine.lan');
@@ -70,15 +80,14 @@ describe('PersistentUrl', () => {
 
   it('keeps the new state in memory when the platform write fails, and logs the failure', async () => {
     const store = await startProcess();
-    const failure = new Error('disk full');
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(failure);
+    nativeStorageFailsOnce('multiSet', 'disk full');
     const logged = jest.mocked(console.error);
 
     PersistentUrl.SetLocalUrl('http://host.lan');
     PersistentUrl.SetLocalUrl('http://later.lan');
     await store.whenWritten();
 
-    expect(logged).toHaveBeenCalledWith(failure);
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'disk full' }));
     logged.mockClear();
     expect(PersistentUrl.GetLocalUrl()).toBe('http://later.lan');
     await startProcess();
@@ -86,9 +95,8 @@ describe('PersistentUrl', () => {
   });
 
   it('fails to load when the platform cannot be read, and loads afresh on the next request', async () => {
-    const failure = new Error('storage unavailable');
-    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(failure);
-    await expect(startProcess()).rejects.toBe(failure);
+    nativeStorageFailsOnce('getAllKeys', 'storage unavailable');
+    await expect(startProcess()).rejects.toThrow('storage unavailable');
     expect(PersistentUrl._prefs).toBeUndefined();
 
     await PersistentUrl.initi();
