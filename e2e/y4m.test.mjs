@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { decodeQrCodes, lumaToRgba } from './support/decode.mjs';
-import { drawQrLuma, writeBlankY4m, writeQrY4m } from './support/y4m.mjs';
+import { drawQrCodesLuma, drawQrLuma, writeBlankY4m, writeQrY4m } from './support/y4m.mjs';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -82,5 +82,19 @@ describe('the Y4M clips', () => {
     for (let y = 0; y < HEIGHT; y++) {
       assert.ok(moved.luma.subarray(y * WIDTH + rightOfMoved, (y + 1) * WIDTH).every((value) => value === 255));
     }
+  });
+
+  test('draws two codes into one frame, each where it would stand alone, and both decode back', async () => {
+    const codes = [
+      { text: 'hello world', codePixels: 105 },
+      { text: 'https://example.com/board', codePixels: 90, offset: { x: 0, y: -165 } },
+    ];
+    const { luma, codeBoxes } = drawQrCodesLuma(codes);
+    assert.deepEqual(
+      codeBoxes,
+      codes.map(({ text, ...own }) => drawQrLuma(text, own).codeBox),
+    );
+    const decoded = await decodeQrCodes(lumaToRgba(luma, WIDTH, HEIGHT));
+    assert.deepEqual(decoded.sort(), ['hello world', 'https://example.com/board']);
   });
 });

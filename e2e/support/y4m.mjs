@@ -61,14 +61,27 @@ export function drawQrLuma(text, options = {}) {
 }
 
 /**
- * Writes a yuv420p Y4M clip for `--use-file-for-fake-video-capture`: a QR code of `text`, or a blank white picture when `text` is null.
- * @param {string | null} text
- * @param {string} file
- * @param {Y4mOptions} [options]
- * @returns {Promise<{ file: string, modulePixels: number, codeBox: { left: number, top: number, size: number } | null }>}
+ * The luma plane of one frame holding several codes, each placed as drawQrLuma would place it alone.
+ * @param {({ text: string } & Y4mOptions)[]} codes each code's text, with its own size, offset and error correction
+ * @param {Y4mOptions} [options] the frame's size
  */
-export async function writeQrY4m(text, file, options = {}) {
-  const { luma, width, height, modulePixels, codeBox } = drawQrLuma(text, options);
+export function drawQrCodesLuma(codes, options = {}) {
+  const drawn = codes.map(({ text, ...own }) => drawQrLuma(text, { ...options, ...own }));
+  const { luma, width, height } = drawQrLuma(null, options);
+  for (const code of drawn) {
+    for (let i = 0; i < luma.length; i++) luma[i] = Math.min(luma[i] ?? LUMA_WHITE, code.luma[i] ?? LUMA_WHITE);
+  }
+  return { luma, width, height, codeBoxes: drawn.map((code) => code.codeBox) };
+}
+
+/**
+ * @param {Uint8Array} luma
+ * @param {number} width
+ * @param {number} height
+ * @param {string} file
+ * @param {Y4mOptions} options
+ */
+async function writeLumaY4m(luma, width, height, file, options) {
   if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 frames need an even width and height');
   const fps = options.fps ?? FRAMES_PER_SECOND;
   const frameCount = Math.max(1, Math.round((options.seconds ?? DURATION_SECONDS) * fps));
@@ -77,7 +90,31 @@ export async function writeQrY4m(text, file, options = {}) {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
   await writeFile(file, Buffer.concat([header, ...Array(frameCount).fill(frame)]));
+}
+
+/**
+ * Writes a yuv420p Y4M clip for `--use-file-for-fake-video-capture`: a QR code of `text`, or a blank white picture when `text` is null.
+ * @param {string | null} text
+ * @param {string} file
+ * @param {Y4mOptions} [options]
+ * @returns {Promise<{ file: string, modulePixels: number, codeBox: { left: number, top: number, size: number } | null }>}
+ */
+export async function writeQrY4m(text, file, options = {}) {
+  const { luma, width, height, modulePixels, codeBox } = drawQrLuma(text, options);
+  await writeLumaY4m(luma, width, height, file, options);
   return { file, modulePixels, codeBox };
+}
+
+/**
+ * Writes a clip whose every frame holds all of `codes` (see drawQrCodesLuma).
+ * @param {({ text: string } & Y4mOptions)[]} codes
+ * @param {string} file
+ * @param {Y4mOptions} [options] the frame's size, the clip's length and rate
+ */
+export async function writeQrCodesY4m(codes, file, options = {}) {
+  const { luma, width, height, codeBoxes } = drawQrCodesLuma(codes, options);
+  await writeLumaY4m(luma, width, height, file, options);
+  return { file, codeBoxes };
 }
 
 /**
