@@ -18,7 +18,7 @@ import {
   watchTextAppearances,
 } from './support/probes.mjs';
 import { startAppServer, startPageServer } from './support/servers.mjs';
-import { writeQrY4m } from './support/y4m.mjs';
+import { writeQrCodesY4m, writeQrY4m } from './support/y4m.mjs';
 
 const URL_KEY = 'pglatch.url';
 const INVALID_URL_TOAST = 'Not a valid URL';
@@ -27,7 +27,21 @@ const TOAST_BACKGROUND = 'rgb(244, 67, 54)';
 const TOAST_TEXT_COLOUR = 'rgb(255, 255, 255)';
 const TOAST_FONT_SIZE = '16px';
 const SCAN_TIMEOUT_MS = 30_000;
-// Ten of the web scanner's 300 ms rounds, each of which decodes the picture.
+const CAMERA_FPS = 30;
+// The camera library used to read one frame, then wait this long before the next.
+const FIXED_READ_INTERVAL_MS = 300;
+const HOLD_MS = 3_000;
+
+/**
+ * The page's clock and how many times `text` has appeared so far (see watchTextAppearances).
+ * @param {import('playwright-core').Page} page
+ * @param {string} text
+ */
+async function appearancesAt(page, text) {
+  const [at, count] = await Promise.all([page.evaluate(() => performance.now()), textAppearances(page, text)]);
+  return { at, count };
+}
+// Long enough for the scanner to read the picture many times over.
 const IGNORED_FOR_MS = 3_000;
 // A code small enough to lie wholly above the cut-out: its centre 150 px above the picture's middle.
 const SMALL_CODE_PIXELS = 120;
@@ -49,6 +63,7 @@ describe('a scanned code', () => {
   let videoDir = '';
   let pageCodeVideo = '';
   let invalidCodeVideo = '';
+  let pageOutsideVideo = '';
   let offCentreVideo = '';
   let centredSmallVideo = '';
   before(async () => {
@@ -56,7 +71,15 @@ describe('a scanned code', () => {
     pages = await startPageServer();
     videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-scan-'));
     pageCodeVideo = (await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'page.y4m'))).file;
-    invalidCodeVideo = (await writeQrY4m(INVALID_TEXT, path.join(videoDir, 'invalid.y4m'))).file;
+    invalidCodeVideo = (await writeQrY4m(INVALID_TEXT, path.join(videoDir, 'invalid.y4m'), { fps: CAMERA_FPS })).file;
+    // Above the cut-out, well clear of the scan area, while the rejected code sits in its middle.
+    const pageAboveRejected = [
+      { text: INVALID_TEXT, codePixels: 105 },
+      { text: pages.url('/dashboard'), codePixels: 90, offset: { x: 0, y: -165 } },
+    ];
+    pageOutsideVideo = (
+      await writeQrCodesY4m(pageAboveRejected, path.join(videoDir, 'page-outside.y4m'), { fps: CAMERA_FPS })
+    ).file;
     const small = { codePixels: SMALL_CODE_PIXELS };
     offCentreVideo = (
       await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'off-centre.y4m'), {
@@ -127,10 +150,16 @@ describe('a scanned code', () => {
       assert.ok(Math.abs(centre.x - viewport.width / 2) <= 2, `centred across the window: ${JSON.stringify(centre)}`);
       assert.ok(Math.abs(centre.y - viewport.height / 2) <= 8, `centred down the window: ${JSON.stringify(centre)}`);
 
-      await waitUntil(async () => (await textAppearances(page, INVALID_URL_TOAST)) >= 3, {
-        what: `"${INVALID_URL_TOAST}" to appear three times`,
-        timeoutMs: SCAN_TIMEOUT_MS,
-      });
+      const first = await appearancesAt(page, INVALID_URL_TOAST);
+      await sleep(HOLD_MS);
+      const last = await appearancesAt(page, INVALID_URL_TOAST);
+      const reports = last.count - first.count;
+      const mostOnFixedInterval = Math.floor((last.at - first.at) / FIXED_READ_INTERVAL_MS) + 1;
+      assert.ok(
+        reports > 2 * mostOnFixedInterval,
+        `${reports} toasts while the code was held; reading every ${FIXED_READ_INTERVAL_MS} ms gives at most ${mostOnFixedInterval}`,
+      );
+      assert.ok(await shownText(page, INVALID_URL_TOAST), 'the toast is still shown');
       await waitForPlayingVideo(page);
       assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 1, 'still on the scanner');
       assert.equal(await page.locator('iframe').count(), 0);
@@ -220,6 +249,28 @@ describe('a scanned code', () => {
       });
       await waitUntil(async () => (await page.title()) === '', { what: 'the restart to set the empty title again' });
       assert.deepEqual(session.unexpectedErrors(), []);
+    });
+  });
+
+  test("a page's URL outside the scan area is ignored while a rejected code inside it keeps raising the toast", async () => {
+    await withSession({ name: 'scan-outside', videoFile: pageOutsideVideo, camera: 'granted' }, async (session) => {
+      const { page } = session;
+      await watchTextAppearances(session.context, INVALID_URL_TOAST);
+      const loads = pages.loadCount('/dashboard');
+      await page.goto(app.url('/'));
+      await waitForPlayingVideo(page);
+      const frames = page.locator('iframe');
+      await waitUntil(
+        async () => (await frames.count()) > 0 || (await textAppearances(page, INVALID_URL_TOAST)) >= 10,
+        { what: `"${INVALID_URL_TOAST}" to appear ten times`, timeoutMs: SCAN_TIMEOUT_MS },
+      );
+      await session.screenshot('page-outside');
+      assert.equal(await frames.count(), 0, 'no page is opened');
+      assert.equal(await storedUrl(page), null, 'nothing is stored');
+      assert.equal(pages.loadCount('/dashboard'), loads);
+      assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 1, 'still on the scanner');
+      assert.deepEqual(session.unexpectedErrors(), []);
+      assert.deepEqual(session.externalRequests, []);
     });
   });
 });

@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
 import { decodeQrCodes, lumaToRgba } from './support/decode.mjs';
-import { drawQrLuma, padImageLuma, writeBlankY4m, writeImageY4m, writeQrY4m } from './support/y4m.mjs';
+import { drawQrCodesLuma, drawQrLuma, padImageLuma, writeBlankY4m, writeImageY4m, writeQrY4m } from './support/y4m.mjs';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -150,5 +150,19 @@ describe('the Y4M clips', () => {
     assert.deepEqual(row(1), [0, 76, 150, 29]);
     assert.deepEqual(row(2), [255, 127, 255, 128]);
     assert.throws(() => padImageLuma(new Uint8Array(PNG.sync.write(image)), { width: 2, height: 2 }), /does not fit/);
+  });
+
+  test('draws two codes into one frame, each where it would stand alone, and both decode back', async () => {
+    const codes = [
+      { text: 'hello world', codePixels: 105 },
+      { text: 'https://example.com/board', codePixels: 90, offset: { x: 0, y: -165 } },
+    ];
+    const { luma, codeBoxes } = drawQrCodesLuma(codes);
+    assert.deepEqual(
+      codeBoxes,
+      codes.map(({ text, ...own }) => drawQrLuma(text, own).codeBox),
+    );
+    const decoded = await decodeQrCodes(lumaToRgba(luma, WIDTH, HEIGHT));
+    assert.deepEqual(decoded.sort(), ['hello world', 'https://example.com/board']);
   });
 });

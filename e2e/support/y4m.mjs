@@ -64,6 +64,20 @@ export function drawQrLuma(text, options = {}) {
 }
 
 /**
+ * The luma plane of one frame holding several codes, each placed as drawQrLuma would place it alone.
+ * @param {({ text: string } & Y4mOptions)[]} codes each code's text, with its own size, offset and error correction
+ * @param {Y4mOptions} [options] the frame's size
+ */
+export function drawQrCodesLuma(codes, options = {}) {
+  const drawn = codes.map(({ text, ...own }) => drawQrLuma(text, { ...options, ...own }));
+  const { luma, width, height } = drawQrLuma(null, options);
+  for (const code of drawn) {
+    for (let i = 0; i < luma.length; i++) luma[i] = Math.min(luma[i] ?? LUMA_WHITE, code.luma[i] ?? LUMA_WHITE);
+  }
+  return { luma, width, height, codeBoxes: drawn.map((code) => code.codeBox) };
+}
+
+/**
  * Writes frames of grey levels as a yuv420p Y4M clip on neutral chroma: `graySeconds` of plain gray, then the picture.
  * @param {{ luma: Uint8Array, width: number, height: number }} picture
  * @param {string} file
@@ -134,6 +148,18 @@ export async function writeImageY4m(pngBytes, file, options = {}) {
   const { imageBox, ...picture } = padImageLuma(pngBytes, options);
   await writeLumaY4m(picture, file, options);
   return { file, imageBox };
+}
+
+/**
+ * Writes a clip whose every frame holds all of `codes` (see drawQrCodesLuma).
+ * @param {({ text: string } & Y4mOptions)[]} codes
+ * @param {string} file
+ * @param {Y4mOptions} [options] the frame's size, the clip's length and rate
+ */
+export async function writeQrCodesY4m(codes, file, options = {}) {
+  const { luma, width, height, codeBoxes } = drawQrCodesLuma(codes, options);
+  await writeLumaY4m({ luma, width, height }, file, options);
+  return { file, codeBoxes };
 }
 
 /**

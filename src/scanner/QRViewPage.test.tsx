@@ -127,10 +127,11 @@ describe('scan handling', () => {
     expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
     expect(pausePreview).not.toHaveBeenCalled();
 
+    // The same text again, at once, is not filtered out; nor is a result without text.
     cameraReports('hello world');
     cameraReports(undefined);
     await settle(300);
-    expect(screen.getAllByText(INVALID_URL)).toHaveLength(2);
+    expect(screen.getAllByText(INVALID_URL)).toHaveLength(3);
     expect(stackRoutes()).toEqual(['/']);
     expect(camera()).toBeOnTheScreen();
     expect(storedOnDevice()).toBeUndefined();

@@ -19,7 +19,14 @@ Object.assign(globalThis, {
 
 /** A playing <video> of a `videoWidth` x `videoHeight` picture, laid out `clientWidth` x `clientHeight` on the page. */
 function playingVideo(box: VideoBox) {
-  return { ...box, HAVE_ENOUGH_DATA: 4, readyState: 4 } as unknown as HTMLVideoElement;
+  const nextFrame = (show: () => void) => setTimeout(show, 0);
+  return {
+    ...box,
+    HAVE_ENOUGH_DATA: 4,
+    readyState: 4,
+    requestVideoFrameCallback: nextFrame,
+    cancelVideoFrameCallback: clearTimeout,
+  } as unknown as HTMLVideoElement;
 }
 
 /**
@@ -38,8 +45,12 @@ async function reportedBounds(box: VideoBox, x: number, y: number): Promise<Barc
 
   const onScanned = jest.fn();
   const video = { current: playingVideo(box) };
-  renderHook(() => useWebBarcodeScanner(video, { isEnabled: true, barcodeTypes: ['qr'], interval: 0, onScanned }));
-  await waitFor(() => expect(onScanned).toHaveBeenCalledTimes(1));
+  const { unmount } = renderHook(() =>
+    useWebBarcodeScanner(video, { isEnabled: true, barcodeTypes: ['qr'], onScanned }),
+  );
+  // The scanner reads every new frame; the first report is the one wanted.
+  await waitFor(() => expect(onScanned).toHaveBeenCalled());
+  unmount();
   return (onScanned.mock.calls[0]![0] as { nativeEvent: BarcodeScanningResult }).nativeEvent.bounds;
 }
 
