@@ -1,4 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
+// Its own module: the package root would bring every icon family's glyph map and font.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KeyboardAvoidingView, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

@@ -1,0 +1,180 @@
+// Measures the web build's start with a stored URL against a bare page that holds only a frame of the same dashboard:
+// the script fetched before the frame exists (raw and gzipped) and the time to the dashboard's load event in the frame.
+// Usage: node scripts/measure-start.mjs [--runs 15] [--rates 4,1] [--dist dist]   (build first: npm run build:web)
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { Buffer } from 'node:buffer';
+
+import { PHONE_VIEWPORT, launchBrowser, seedLocalStorage } from '../e2e/support/browser.mjs';
+import { startAppServer, startPageServer } from '../e2e/support/servers.mjs';
+
+const URL_KEY = 'pglatch.url';
+const DASHBOARD_BYTES = 300_000;
+const RUN_TIMEOUT_MS = 60_000;
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '15' },
+    rates: { type: 'string', default: '4,1' },
+    dist: { type: 'string', default: 'dist' },
+  },
+});
+const runs = Math.min(50, Math.max(1, Number(values.runs)));
+const rates = values.rates.split(',').map(Number);
+const distDir = path.resolve(values.dist);
+
+/** A generated dashboard of about DASHBOARD_BYTES: a table of readings, no script. */
+function dashboardHtml() {
+  const rows = [];
+  for (let row = 0; rows.join('').length < DASHBOARD_BYTES; row++) {
+    rows.push(
+      `<tr><td>Sensor ${row}</td><td>${(row * 7.3) % 100}</td><td>${(row * 13) % 60} s ago</td><td>ok</td></tr>\n`,
+    );
+  }
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Dashboard</title></head>
+<body><h1>Dashboard</h1><table>${rows.join('')}</table></body></html>`;
+}
+
+/** @param {string} dashboardUrl */
+const bareFrameHtml = (dashboardUrl) => `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Bare</title>
+<style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%}</style></head>
+<body><iframe src="${dashboardUrl}" title="Page"></iframe></body></html>`;
+
+// Runs in every top document: notes when the first frame is inserted and when its document has loaded.
+const FRAME_PROBE = () => {
+  if (window !== window.top) return;
+  const marks = { insertedAt: -1, loadedAt: -1 };
+  Object.defineProperty(window, '__startMarks', { value: marks });
+  const watch = (/** @type {HTMLIFrameElement} */ frame) => {
+    if (marks.insertedAt >= 0) return;
+    marks.insertedAt = performance.now();
+    frame.addEventListener('load', () => (marks.loadedAt = performance.now()), { once: true });
+  };
+  new MutationObserver(() => {
+    const frame = document.querySelector('iframe');
+    if (frame) watch(frame);
+  }).observe(document, { childList: true, subtree: true });
+};
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ url: string, rate: number, seed?: { origin: string, items: Record<string, string> } }} run
+ */
+async function measureOnce(browser, { url, rate, seed }) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    if (seed) await seedLocalStorage(context, seed.origin, seed.items);
+    await context.addInitScript(FRAME_PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    await page.waitForFunction(() => /** @type {any} */ (window).__startMarks.loadedAt >= 0, undefined, {
+      timeout: RUN_TIMEOUT_MS,
+      polling: 50,
+    });
+    return await page.evaluate(() => {
+      const marks = /** @type {any} */ (window).__startMarks;
+      const resources = performance.getEntriesByType('resource').map((entry) => ({
+        name: entry.name,
+        initiatorType: /** @type {PerformanceResourceTiming} */ (entry).initiatorType,
+        startTime: entry.startTime,
+      }));
+      return { insertedAt: marks.insertedAt, loadedAt: marks.loadedAt, resources };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** @param {string} pathname */
+function builtFile(pathname) {
+  const file = path.join(distDir, decodeURIComponent(pathname));
+  return file.startsWith(distDir) && existsSync(file) ? file : null;
+}
+
+async function main() {
+  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`No web build in ${distDir}: npm run build:web`);
+  const app = await startAppServer({ root: distDir });
+  const pages = await startPageServer();
+  const bare = await startPageServer();
+  const browser = await launchBrowser();
+  try {
+    pages.setPage('/big-dashboard', dashboardHtml());
+    const dashboard = pages.url('/big-dashboard');
+    bare.setPage('/frame', bareFrameHtml(dashboard));
+    const appRun = { url: app.url('/'), seed: { origin: app.origin, items: { [URL_KEY]: dashboard } } };
+    const bareRun = { url: bare.url('/frame') };
+
+    // One unmeasured pair warms the servers and the browser's own code caches for both alike.
+    await measureOnce(browser, { ...appRun, rate: 1 });
+    await measureOnce(browser, { ...bareRun, rate: 1 });
+
+    /** @type {Awaited<ReturnType<typeof measureOnce>> | undefined} */
+    let firstAppRun;
+    for (const rate of rates) {
+      /** @type {number[]} */
+      const appTimes = [];
+      /** @type {number[]} */
+      const bareTimes = [];
+      /** @type {number[]} */
+      const appFrameAt = [];
+      for (let index = 0; index < runs; index++) {
+        const measured = await measureOnce(browser, { ...appRun, rate });
+        firstAppRun ??= measured;
+        appTimes.push(measured.loadedAt);
+        appFrameAt.push(measured.insertedAt);
+        bareTimes.push((await measureOnce(browser, { ...bareRun, rate })).loadedAt);
+      }
+      const appMedian = median(appTimes);
+      const bareMedian = median(bareTimes);
+      console.log(
+        `CPU ${rate}x, ${runs} interleaved runs: app ${appMedian.toFixed(0)} ms (frame inserted at ${median(appFrameAt).toFixed(0)} ms), ` +
+          `bare frame page ${bareMedian.toFixed(0)} ms, ratio ${(appMedian / bareMedian).toFixed(2)}`,
+      );
+    }
+
+    if (!firstAppRun) return;
+    const beforeFrame = firstAppRun.resources.filter(
+      (entry) => entry.startTime < firstAppRun.insertedAt && new URL(entry.name).origin === app.origin,
+    );
+    let raw = 0;
+    let gzipped = 0;
+    console.log('Fetched from the app before the frame:');
+    for (const entry of beforeFrame) {
+      const { pathname } = new URL(entry.name);
+      const file = builtFile(pathname);
+      const bytes = file ? readFileSync(file) : Buffer.alloc(0);
+      const zipped = gzipSync(bytes, { level: 9 }).length;
+      const isScript = entry.initiatorType === 'script' || pathname.endsWith('.js');
+      if (isScript) {
+        raw += bytes.length;
+        gzipped += zipped;
+      }
+      console.log(
+        `  ${isScript ? 'script' : entry.initiatorType.padEnd(6)} ${(bytes.length / 1024).toFixed(1).padStart(8)} KB raw ${(zipped / 1024).toFixed(1).padStart(7)} KB gz  ${pathname}`,
+      );
+    }
+    console.log(
+      `Script before the frame: ${(raw / 1024).toFixed(1)} KB raw, ${(gzipped / 1024).toFixed(1)} KB gzipped`,
+    );
+    const all = firstAppRun.resources.map((entry) => new URL(entry.name).pathname);
+    console.log(`Wasm fetched on this path: ${all.some((name) => name.endsWith('.wasm')) ? 'yes' : 'no'}`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await pages.close();
+    await bare.close();
+  }
+}
+
+await main();
