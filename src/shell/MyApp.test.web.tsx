@@ -18,6 +18,8 @@ async function startApp(storedUrl?: string) {
   PreferenceStore.resetForTests();
   PersistentUrl._prefs = undefined;
   NavigationService.currentRoute = '';
+  NavigationService.locale = undefined;
+  NavigationService.observing = true;
   const started = main();
   render(<Entry />);
   await act(() => started);
@@ -73,6 +75,21 @@ describe('on the web', () => {
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/_onPermissionSet false$/));
     expect(screen.getByText('no Permission')).toBeTruthy();
     expect(document.querySelector('video')).toBeNull();
+  });
+
+  it.each([
+    [['ar-EG', 'en-US'], 'rtl'],
+    [['de-DE'], 'ltr'],
+  ])('follows the browser switching its languages to %j, laying the screens out %s', async (languages, direction) => {
+    await startApp();
+    const appRoot = screen.getByTestId('app-root');
+    expect(getComputedStyle(appRoot).direction).toBe('ltr');
+
+    jest.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    act(() => void window.dispatchEvent(new Event('languagechange')));
+    await flush();
+    expect(NavigationService.locale).toBe(languages[0]);
+    expect(getComputedStyle(appRoot).direction).toBe(direction);
   });
 
   it('leaves the document title empty', async () => {
