@@ -1,11 +1,13 @@
 // Measures the web build's start with a stored URL against a bare page that holds only a frame of the same dashboard:
 // the script fetched before the frame exists (raw and gzipped) and the time to the dashboard's load event in the frame.
-// Usage: node scripts/measure-start.mjs [--runs 15] [--rates 4,1] [--dist dist]   (build first: npm run build:web)
+// Several builds can be compared in one session: their runs interleave with each other and with the bare page.
+// Usage: node scripts/measure-start.mjs [--runs 15] [--rates 4,1] [--dist dist[,other-build...]]
+// (build first: npm run build:web)
+import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { Buffer } from 'node:buffer';
 
 import { PHONE_VIEWPORT, launchBrowser, seedLocalStorage } from '../e2e/support/browser.mjs';
 import { startAppServer, startPageServer } from '../e2e/support/servers.mjs';
@@ -13,6 +15,7 @@ import { startAppServer, startPageServer } from '../e2e/support/servers.mjs';
 const URL_KEY = 'pglatch.url';
 const DASHBOARD_BYTES = 300_000;
 const RUN_TIMEOUT_MS = 60_000;
+const MAX_RUNS = 50;
 
 const { values } = parseArgs({
   options: {
@@ -21,9 +24,9 @@ const { values } = parseArgs({
     dist: { type: 'string', default: 'dist' },
   },
 });
-const runs = Math.min(50, Math.max(1, Number(values.runs)));
+const runs = Math.min(MAX_RUNS, Math.max(1, Number(values.runs)));
 const rates = values.rates.split(',').map(Number);
-const distDir = path.resolve(values.dist);
+const distDirs = values.dist.split(',').map((dir) => path.resolve(dir));
 
 /** A generated dashboard of about DASHBOARD_BYTES: a table of readings, no script. */
 function dashboardHtml() {
@@ -66,10 +69,12 @@ function median(values) {
 }
 
 /**
+ * @typedef {{ url: string, seed?: { origin: string, items: Record<string, string> } }} Target
  * @param {import('playwright-core').Browser} browser
- * @param {{ url: string, rate: number, seed?: { origin: string, items: Record<string, string> } }} run
+ * @param {Target} target
+ * @param {number} rate
  */
-async function measureOnce(browser, { url, rate, seed }) {
+async function measureOnce(browser, { url, seed }, rate) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     if (seed) await seedLocalStorage(context, seed.origin, seed.items);
@@ -96,15 +101,56 @@ async function measureOnce(browser, { url, rate, seed }) {
   }
 }
 
-/** @param {string} pathname */
-function builtFile(pathname) {
+/**
+ * @param {string} distDir
+ * @param {string} pathname
+ */
+function builtFile(distDir, pathname) {
   const file = path.join(distDir, decodeURIComponent(pathname));
   return file.startsWith(distDir) && existsSync(file) ? file : null;
 }
 
+/**
+ * What the app fetched from its own origin before the frame was inserted, with the script's total.
+ * @param {string} distDir
+ * @param {string} origin
+ * @param {Awaited<ReturnType<typeof measureOnce>>} run
+ */
+function reportFetches(distDir, origin, run) {
+  const beforeFrame = run.resources.filter(
+    (entry) => entry.startTime < run.insertedAt && new URL(entry.name).origin === origin,
+  );
+  let raw = 0;
+  let gzipped = 0;
+  console.log('  fetched from the app before the frame:');
+  for (const entry of beforeFrame) {
+    const { pathname } = new URL(entry.name);
+    const file = builtFile(distDir, pathname);
+    const bytes = file ? readFileSync(file) : Buffer.alloc(0);
+    const zipped = gzipSync(bytes, { level: 9 }).length;
+    const isScript = entry.initiatorType === 'script' || pathname.endsWith('.js');
+    if (isScript) {
+      raw += bytes.length;
+      gzipped += zipped;
+    }
+    const kind = isScript ? 'script' : entry.initiatorType;
+    console.log(
+      `    ${kind.padEnd(6)} ${(bytes.length / 1024).toFixed(1).padStart(8)} KB raw ${(zipped / 1024).toFixed(1).padStart(7)} KB gz  ${pathname}`,
+    );
+  }
+  console.log(
+    `  script before the frame: ${(raw / 1024).toFixed(1)} KB raw, ${(gzipped / 1024).toFixed(1)} KB gzipped`,
+  );
+  const fetched = run.resources.filter((entry) => new URL(entry.name).origin === origin);
+  const wasm = fetched.some((entry) => new URL(entry.name).pathname.endsWith('.wasm'));
+  console.log(`  wasm fetched on this path: ${wasm ? 'yes' : 'no'}`);
+}
+
 async function main() {
-  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`No web build in ${distDir}: npm run build:web`);
-  const app = await startAppServer({ root: distDir });
+  for (const dir of distDirs) {
+    if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`No web build in ${dir}: npm run build:web`);
+  }
+  const apps = await Promise.all(distDirs.map((root) => startAppServer({ root })));
   const pages = await startPageServer();
   const bare = await startPageServer();
   const browser = await launchBrowser();
@@ -112,66 +158,54 @@ async function main() {
     pages.setPage('/big-dashboard', dashboardHtml());
     const dashboard = pages.url('/big-dashboard');
     bare.setPage('/frame', bareFrameHtml(dashboard));
-    const appRun = { url: app.url('/'), seed: { origin: app.origin, items: { [URL_KEY]: dashboard } } };
-    const bareRun = { url: bare.url('/frame') };
+    /** @type {Target[]} */
+    const appTargets = apps.map((app) => ({
+      url: app.url('/'),
+      seed: { origin: app.origin, items: { [URL_KEY]: dashboard } },
+    }));
+    /** @type {Target} */
+    const bareTarget = { url: bare.url('/frame') };
 
-    // One unmeasured pair warms the servers and the browser's own code caches for both alike.
-    await measureOnce(browser, { ...appRun, rate: 1 });
-    await measureOnce(browser, { ...bareRun, rate: 1 });
+    // One unmeasured round warms the servers and the browser alike for every target.
+    for (const target of [...appTargets, bareTarget]) await measureOnce(browser, target, 1);
 
-    /** @type {Awaited<ReturnType<typeof measureOnce>> | undefined} */
-    let firstAppRun;
+    /** @type {(Awaited<ReturnType<typeof measureOnce>> | undefined)[]} */
+    const firstRuns = appTargets.map(() => undefined);
     for (const rate of rates) {
-      /** @type {number[]} */
-      const appTimes = [];
+      const appTimes = appTargets.map(() => /** @type {number[]} */ ([]));
+      const frameTimes = appTargets.map(() => /** @type {number[]} */ ([]));
       /** @type {number[]} */
       const bareTimes = [];
-      /** @type {number[]} */
-      const appFrameAt = [];
       for (let index = 0; index < runs; index++) {
-        const measured = await measureOnce(browser, { ...appRun, rate });
-        firstAppRun ??= measured;
-        appTimes.push(measured.loadedAt);
-        appFrameAt.push(measured.insertedAt);
-        bareTimes.push((await measureOnce(browser, { ...bareRun, rate })).loadedAt);
+        for (const [which, target] of appTargets.entries()) {
+          const measured = await measureOnce(browser, target, rate);
+          firstRuns[which] ??= measured;
+          appTimes[which]?.push(measured.loadedAt);
+          frameTimes[which]?.push(measured.insertedAt);
+          bareTimes.push((await measureOnce(browser, bareTarget, rate)).loadedAt);
+        }
       }
-      const appMedian = median(appTimes);
       const bareMedian = median(bareTimes);
-      console.log(
-        `CPU ${rate}x, ${runs} interleaved runs: app ${appMedian.toFixed(0)} ms (frame inserted at ${median(appFrameAt).toFixed(0)} ms), ` +
-          `bare frame page ${bareMedian.toFixed(0)} ms, ratio ${(appMedian / bareMedian).toFixed(2)}`,
-      );
+      console.log(`CPU ${rate}x, ${runs} interleaved runs: bare frame page ${bareMedian.toFixed(0)} ms`);
+      for (const [which, dir] of distDirs.entries()) {
+        const appMedian = median(appTimes[which] ?? []);
+        console.log(
+          `  ${path.relative(process.cwd(), dir) || dir}: ${appMedian.toFixed(0)} ms (frame inserted at ` +
+            `${median(frameTimes[which] ?? []).toFixed(0)} ms), ratio ${(appMedian / bareMedian).toFixed(2)}`,
+        );
+      }
     }
 
-    if (!firstAppRun) return;
-    const beforeFrame = firstAppRun.resources.filter(
-      (entry) => entry.startTime < firstAppRun.insertedAt && new URL(entry.name).origin === app.origin,
-    );
-    let raw = 0;
-    let gzipped = 0;
-    console.log('Fetched from the app before the frame:');
-    for (const entry of beforeFrame) {
-      const { pathname } = new URL(entry.name);
-      const file = builtFile(pathname);
-      const bytes = file ? readFileSync(file) : Buffer.alloc(0);
-      const zipped = gzipSync(bytes, { level: 9 }).length;
-      const isScript = entry.initiatorType === 'script' || pathname.endsWith('.js');
-      if (isScript) {
-        raw += bytes.length;
-        gzipped += zipped;
-      }
-      console.log(
-        `  ${isScript ? 'script' : entry.initiatorType.padEnd(6)} ${(bytes.length / 1024).toFixed(1).padStart(8)} KB raw ${(zipped / 1024).toFixed(1).padStart(7)} KB gz  ${pathname}`,
-      );
+    for (const [which, dir] of distDirs.entries()) {
+      const first = firstRuns[which];
+      const app = apps[which];
+      if (!first || !app) continue;
+      console.log(`${path.relative(process.cwd(), dir) || dir}:`);
+      reportFetches(dir, app.origin, first);
     }
-    console.log(
-      `Script before the frame: ${(raw / 1024).toFixed(1)} KB raw, ${(gzipped / 1024).toFixed(1)} KB gzipped`,
-    );
-    const all = firstAppRun.resources.map((entry) => new URL(entry.name).pathname);
-    console.log(`Wasm fetched on this path: ${all.some((name) => name.endsWith('.wasm')) ? 'yes' : 'no'}`);
   } finally {
     await browser.close();
-    await app.close();
+    await Promise.all(apps.map((app) => app.close()));
     await pages.close();
     await bare.close();
   }

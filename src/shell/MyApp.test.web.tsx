@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 
 import { Entry, main } from './main';
 import { NavigationService } from './NavigationService';
@@ -55,6 +56,15 @@ describe('on the web', () => {
     expect(getUserMedia).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('iframe')).toHaveLength(1);
     await flush();
+  });
+
+  it('draws the QR-code symbol of the Material icons, 36 and white, on the change-URL button once its icons load', async () => {
+    await startApp(PAGE);
+    const glyph = within(screen.getByRole('button', { name: 'Change URL' })).getByText(
+      String.fromCodePoint(Number(MaterialIcons.glyphMap['qr-code'])),
+    );
+    expect(getComputedStyle(glyph)).toMatchObject({ fontSize: '36px', color: 'rgb(255, 255, 255)' });
+    expect(getComputedStyle(glyph).fontFamily).toContain('material');
   });
 
   it.each(['host.lan:8123', 'http://user:secret@dashboard.example.test/board'])(

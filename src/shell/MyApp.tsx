@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { useDeviceLanguageChanges } from '../platform/deviceLanguages';
 import { GestureRoot } from '../platform/gestureRoot';
 import { MessageBarHostSlot, ToastHostSlot } from '../platform/messageHosts';
 import { deliverReassemble } from '../platform/reassemble';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { AppFrameContext } from './appFrame';
 import { NavigationService } from './NavigationService';
 import { useRestartScope } from './RestartScope';
@@ -31,6 +32,7 @@ export function MyApp() {
   const locale = useSyncExternalStore(NavigationService.subscribeToLocale, getLocale);
   const direction = textDirectionOf(locale);
   const frame = useMemo(() => ({ token, direction }), [token, direction]);
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
 
   useEffect(() => {
     if (token !== firstToken.current) NavigationService.observing = false;
@@ -46,7 +48,7 @@ export function MyApp() {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AppFrameContext value={frame}>
           <View style={[styles.fill, { direction }]} testID="app-root">
             <NavigationContainer
