@@ -174,6 +174,7 @@ async function main() {
     for (const rate of rates) {
       const appTimes = appTargets.map(() => /** @type {number[]} */ ([]));
       const frameTimes = appTargets.map(() => /** @type {number[]} */ ([]));
+      const inFrameTimes = appTargets.map(() => /** @type {number[]} */ ([]));
       /** @type {number[]} */
       const bareTimes = [];
       for (let index = 0; index < runs; index++) {
@@ -182,6 +183,7 @@ async function main() {
           firstRuns[which] ??= measured;
           appTimes[which]?.push(measured.loadedAt);
           frameTimes[which]?.push(measured.insertedAt);
+          inFrameTimes[which]?.push(measured.loadedAt - measured.insertedAt);
           bareTimes.push((await measureOnce(browser, bareTarget, rate)).loadedAt);
         }
       }
@@ -191,7 +193,8 @@ async function main() {
         const appMedian = median(appTimes[which] ?? []);
         console.log(
           `  ${path.relative(process.cwd(), dir) || dir}: ${appMedian.toFixed(0)} ms (frame inserted at ` +
-            `${median(frameTimes[which] ?? []).toFixed(0)} ms), ratio ${(appMedian / bareMedian).toFixed(2)}`,
+            `${median(frameTimes[which] ?? []).toFixed(0)} ms, loaded ${median(inFrameTimes[which] ?? []).toFixed(0)} ms ` +
+            `after), ratio ${(appMedian / bareMedian).toFixed(2)}`,
         );
       }
     }
