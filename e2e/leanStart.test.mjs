@@ -5,7 +5,13 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { withSession } from './support/browser.mjs';
-import { cameraRequests, waitForPlayingVideo, waitUntil, watchCameraRequests } from './support/probes.mjs';
+import {
+  cameraRequests,
+  textAppearances,
+  waitUntil,
+  watchCameraRequests,
+  watchTextAppearances,
+} from './support/probes.mjs';
 import { DIST_DIR, startAppServer, startPageServer } from './support/servers.mjs';
 import { writeQrY4m } from './support/y4m.mjs';
 
@@ -80,6 +86,7 @@ describe('a start with a stored URL', () => {
       async (session) => {
         const { page } = session;
         await watchCameraRequests(session.context);
+        await watchTextAppearances(session.context, SCANNER_MARK);
         await page.goto(app.url('/'), { waitUntil: 'networkidle' });
         const heading = page.frameLocator('iframe').getByRole('heading', { name: 'Dashboard' });
         await heading.waitFor();
@@ -98,24 +105,23 @@ describe('a start with a stored URL', () => {
 
         await page.getByRole('button', { name: 'Change URL' }).click();
         await page.getByRole('button', { name: 'Yes', exact: true }).click();
-        await page.getByText(SCANNER_MARK, { exact: true }).waitFor();
-        const afterYes = scriptPaths(session.requests);
-        t.diagnostic(`scripts fetched once the scanner was shown: ${afterYes.join(', ')}`);
-        for (const file of scannerFiles) assert.ok(afterYes.includes(file), `${file} is fetched for the scanner`);
-        await waitForPlayingVideo(page);
-
-        // The code in view holds the dashboard's URL: a new page is opened for it, in place of everything else.
+        // The code in view holds the dashboard's URL: the scanner may read it at once and open a new page for it,
+        // in place of everything else, so its showing is counted rather than waited for.
         await waitUntil(() => pages.loadCount('/dashboard') === loads + 1, {
           what: 'the scanned page to load',
           timeoutMs: SCAN_TIMEOUT_MS,
         });
+        assert.equal(await textAppearances(page, SCANNER_MARK), 1, 'the scanner was shown once');
+        assert.ok((await cameraRequests(page)) > 0, 'and asked for the camera');
+        const afterYes = scriptPaths(session.requests);
+        t.diagnostic(`scripts fetched once the scanner was shown: ${afterYes.join(', ')}`);
+        for (const file of scannerFiles) assert.ok(afterYes.includes(file), `${file} is fetched for the scanner`);
         await heading.waitFor();
         await page.getByText(SCANNER_MARK, { exact: true }).waitFor({ state: 'detached' });
         assert.equal(await page.locator('iframe').count(), 1, 'only the new page remains');
         assert.equal(await page.evaluate((key) => window.localStorage.getItem(key), URL_KEY), dashboard);
-        const afterScan = scriptPaths(session.requests);
         assert.ok(
-          decoderFiles.some((file) => afterScan.includes(file)),
+          decoderFiles.some((file) => afterYes.includes(file)),
           'the decoder is fetched once scanning starts',
         );
         assert.ok(app.requestedPaths().includes(WASM_PATH), 'and its wasm, from the app itself');
