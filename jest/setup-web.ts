@@ -1,3 +1,6 @@
+// The app's entry loads expo first, and with it the development console hooks; the scanner's lazily loaded code
+// would otherwise bring them in during a test, over the console spies of jest/setup.ts.
+import 'expo';
 // jsdom has no FontFace: icon fonts count as loaded.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

@@ -1,35 +1,9 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { lazy, Suspense, useState } from 'react';
 
 import { PersistentUrl } from '../persistent_url';
-import {
-  CameraScannerView,
-  type CutOutOverlay,
-  type ScannerController,
-  type ScanResult,
-} from '../platform/cameraScanner';
-import { debugLog, reportError } from '../platform/debugLog';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
-import { showMessageBar } from '../platform/messageBar';
-import { useReassemble } from '../platform/reassemble';
-import { pausesCameraBeforeResume } from '../platform/system';
-import { showToast } from '../platform/toast';
+import { placeMessageHosts } from '../platform/messageHosts';
 import { WebViewPage } from '../web_view/WebViewPage';
-import { permissionLogLine } from './permissionLog';
-import { INVALID_URL_TOAST, scanOutcome } from './scanHandling';
-import { ScannerAppBar } from './ScannerAppBar';
-
-const CUT_OUT_WIDTH_FRACTION = 0.6;
-const CORNER_MARK_LENGTH = 30;
-const CORNER_RADIUS = 10;
-const CORNER_MARK_STROKE_WIDTH = 10;
-const CORNER_MARK_COLOR = 0xff4caf50;
-const SURROUND_COLOR = 0xb0000000;
-const CUT_OUT_BOTTOM_OFFSET = 0;
-const NO_FORMATS: readonly string[] = [];
-
-const NO_PERMISSION_TEXT = 'no Permission';
-const NO_PERMISSION_DURATION_MS = 4000;
 
 /** What the scanner screen asks of the app around it. */
 export type QRViewPageProps = {
@@ -43,102 +17,26 @@ export type QRViewPageProps = {
 
 let scannerKeys = 0;
 
-/** The overlay for a window of `windowWidth`: its cut-out side follows the window, not the camera view. */
-function cutOutOverlayFor(windowWidth: number): CutOutOverlay {
-  return {
-    cutOutSize: windowWidth * CUT_OUT_WIDTH_FRACTION,
-    cutOutBottomOffset: CUT_OUT_BOTTOM_OFFSET,
-    borderLength: CORNER_MARK_LENGTH,
-    borderRadius: CORNER_RADIUS,
-    borderWidth: CORNER_MARK_STROKE_WIDTH,
-    borderColor: CORNER_MARK_COLOR,
-    overlayColor: SURROUND_COLOR,
-  };
-}
+// The camera, the decoder, the overlay and the toasts load with the first scanner shown, never on a start with a
+// stored URL; the form appears only once the toast and message-bar hosts are in place for its first report.
+const ScannerForm = lazy(async () => {
+  const form = await import('./ScannerForm');
+  await placeMessageHosts(form.messageHosts);
+  return { default: form.ScannerForm };
+});
 
 /** The camera scanner, or, when a URL was stored before it was created, the page at that URL. */
 export function QRViewPage({ restart, showOnlyPage, openChangeUrlDialog }: QRViewPageProps) {
   const [storedUrl] = useState(() => PersistentUrl.GetLocalUrl());
   const [scannerKey] = useState(() => `QR-${++scannerKeys}`);
-  const [, setLastScan] = useState<ScanResult>();
-  const [, setIsUrl] = useState(false);
-  const [scannerController, setScannerController] = useState<ScannerController>();
-  const { width: windowWidth } = useWindowDimensions();
-  // A scan rebuilds the screen; the overlay, and with it the scan area, changes only with the window.
-  const overlay = useMemo(() => cutOutOverlayFor(windowWidth), [windowWidth]);
-
-  useEffect(() => () => scannerController?.release(), [scannerController]);
-
-  useReassemble(() => {
-    if (!scannerController) return;
-    if (pausesCameraBeforeResume) scannerController.pauseCamera().catch(reportError);
-    scannerController.resumeCamera().catch(reportError);
-  });
-
-  const handleScan = useCallback(
-    (controller: ScannerController, scanData: ScanResult) => {
-      const outcome = scanOutcome(scanData);
-      setLastScan(scanData);
-      setIsUrl(outcome.isUrl);
-      if (!outcome.isUrl) {
-        try {
-          showToast(INVALID_URL_TOAST);
-        } catch (error) {
-          reportError(error);
-        }
-        restart();
-        return;
-      }
-      controller.pauseCamera().catch(reportError);
-      controller.stopCamera().catch(reportError);
-      PersistentUrl.SetLocalUrl(outcome.pageUrl);
-      showOnlyPage(outcome.pageUrl);
-    },
-    [restart, showOnlyPage],
-  );
-
-  const _onQRViewCreated = useCallback(
-    (controller: ScannerController) => {
-      setScannerController(controller);
-      controller.scannedDataStream.listen((scanData) => handleScan(controller, scanData));
-    },
-    [handleScan],
-  );
-
-  const _onPermissionSet = useCallback((granted: boolean) => {
-    debugLog(permissionLogLine(new Date(), granted));
-    if (!granted) showMessageBar(NO_PERMISSION_TEXT, NO_PERMISSION_DURATION_MS);
-  }, []);
-
-  const onLightPressed = async () => {
-    if (!scannerController) return;
-    await scannerController.toggleFlash();
-  };
 
   if (storedUrl !== undefined) return <WebViewPage pageUrl={storedUrl} openChangeUrlDialog={openChangeUrlDialog} />;
 
-  const _buildQrView = () => (
-    <CameraScannerView
-      key={scannerKey}
-      overlay={overlay}
-      cameraFacing="back"
-      formatsAllowed={NO_FORMATS}
-      onQRViewCreated={_onQRViewCreated}
-      onPermissionSet={_onPermissionSet}
-    />
-  );
-
   return (
-    <View style={styles.screen}>
-      <ScannerAppBar onLightPressed={() => void onLightPressed().catch(reportError)} />
-      <View style={styles.body}>
-        <ErrorDisplay>{_buildQrView()}</ErrorDisplay>
-      </View>
-    </View>
+    <ErrorDisplay>
+      <Suspense fallback={null}>
+        <ScannerForm scannerKey={scannerKey} restart={restart} showOnlyPage={showOnlyPage} />
+      </Suspense>
+    </ErrorDisplay>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1 },
-});

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 
 import { Entry, main } from './main';
 import { NavigationService } from './NavigationService';
@@ -18,6 +19,8 @@ async function startApp(storedUrl?: string) {
   PreferenceStore.resetForTests();
   PersistentUrl._prefs = undefined;
   NavigationService.currentRoute = '';
+  NavigationService.locale = undefined;
+  NavigationService.observing = true;
   const started = main();
   render(<Entry />);
   await act(() => started);
@@ -55,6 +58,15 @@ describe('on the web', () => {
     await flush();
   });
 
+  it('draws the QR-code symbol of the Material icons, 36 and white, on the change-URL button once its icons load', async () => {
+    await startApp(PAGE);
+    const glyph = within(screen.getByRole('button', { name: 'Change URL' })).getByText(
+      String.fromCodePoint(Number(MaterialIcons.glyphMap['qr-code'])),
+    );
+    expect(getComputedStyle(glyph)).toMatchObject({ fontSize: '36px', color: 'rgb(255, 255, 255)' });
+    expect(getComputedStyle(glyph).fontFamily).toContain('material');
+  });
+
   it.each(['host.lan:8123', 'http://user:secret@dashboard.example.test/board'])(
     'shows that %j cannot be opened, with no frame and "Change URL" still there',
     async (address) => {
@@ -73,6 +85,21 @@ describe('on the web', () => {
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/_onPermissionSet false$/));
     expect(screen.getByText('no Permission')).toBeTruthy();
     expect(document.querySelector('video')).toBeNull();
+  });
+
+  it.each([
+    [['ar-EG', 'en-US'], 'rtl'],
+    [['de-DE'], 'ltr'],
+  ])('follows the browser switching its languages to %j, laying the screens out %s', async (languages, direction) => {
+    await startApp();
+    const appRoot = screen.getByTestId('app-root');
+    expect(getComputedStyle(appRoot).direction).toBe('ltr');
+
+    jest.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    act(() => void window.dispatchEvent(new Event('languagechange')));
+    await flush();
+    expect(NavigationService.locale).toBe(languages[0]);
+    expect(getComputedStyle(appRoot).direction).toBe(direction);
   });
 
   it('leaves the document title empty', async () => {

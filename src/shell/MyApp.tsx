@@ -1,13 +1,13 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useDeviceLanguageChanges } from '../platform/deviceLanguages';
-import { MessageBarHost } from '../platform/messageBar';
+import { GestureRoot } from '../platform/gestureRoot';
+import { MessageBarHostSlot, ToastHostSlot } from '../platform/messageHosts';
 import { deliverReassemble } from '../platform/reassemble';
-import { ToastHost } from '../platform/toast';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { AppFrameContext } from './appFrame';
 import { NavigationService } from './NavigationService';
 import { useRestartScope } from './RestartScope';
@@ -24,6 +24,7 @@ const recordFirstRoute = () => NavigationService.recordRoute(navigationRef.getRo
 /**
  * The application root. A restart rebuilds its own layer (title, locale resolution); the
  * navigation stack and the message-bar host keep their place, so every screen keeps its state.
+ * The toast and message-bar hosts stand in fixed slots, filled when the scanner first needs them.
  */
 export function MyApp() {
   const { token } = useRestartScope();
@@ -31,6 +32,7 @@ export function MyApp() {
   const locale = useSyncExternalStore(NavigationService.subscribeToLocale, getLocale);
   const direction = textDirectionOf(locale);
   const frame = useMemo(() => ({ token, direction }), [token, direction]);
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
 
   useEffect(() => {
     if (token !== firstToken.current) NavigationService.observing = false;
@@ -45,27 +47,26 @@ export function MyApp() {
   });
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <ToastHost>
-          <AppFrameContext value={frame}>
-            <View style={[styles.fill, { direction }]} testID="app-root">
-              <NavigationContainer
-                ref={navigationRef}
-                theme={DefaultTheme}
-                direction={direction}
-                documentTitle={documentTitle}
-                onReady={recordFirstRoute}
-                onStateChange={NavigationService.recordRoute}
-              >
-                <RootStack />
-              </NavigationContainer>
-              <MessageBarHost />
-            </View>
-          </AppFrameContext>
-        </ToastHost>
+    <GestureRoot style={styles.fill}>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <AppFrameContext value={frame}>
+          <View style={[styles.fill, { direction }]} testID="app-root">
+            <NavigationContainer
+              ref={navigationRef}
+              theme={DefaultTheme}
+              direction={direction}
+              documentTitle={documentTitle}
+              onReady={recordFirstRoute}
+              onStateChange={NavigationService.recordRoute}
+            >
+              <RootStack />
+            </NavigationContainer>
+            <MessageBarHostSlot />
+          </View>
+        </AppFrameContext>
+        <ToastHostSlot />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,4 +1,5 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Dimensions, Platform } from 'react-native';
 
 import { screen, settle, startApp, stackRoutes, storedOnDevice } from '../../jest/app';
@@ -33,6 +34,12 @@ describe('a URL stored at start', () => {
     expect(cameraModule.requestCameraPermissionsAsync).not.toHaveBeenCalled();
     expect(changeUrlButton()).toHaveStyle({ position: 'absolute', top: 0, end: 16, width: 56, height: 56 });
     expect(screen.getByTestId('page-body')).toHaveStyle({ marginTop: 31, flex: 1 });
+  });
+
+  it('draws the QR-code symbol of the Material icons, 36 and white, on the change-URL button', async () => {
+    await startApp({ storedUrl: PAGE });
+    const glyph = within(changeUrlButton()).getByText(String.fromCodePoint(Number(MaterialIcons.glyphMap['qr-code'])));
+    expect(glyph).toHaveStyle({ fontSize: 36, color: 'rgba(255, 255, 255, 1)', fontFamily: 'material' });
   });
 
   it.each(['host.lan', 'tel:123', 'host.lan:8123'])(

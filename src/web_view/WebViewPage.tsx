@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { KeyboardAvoidingView, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbToCss } from '../platform/colors';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
+import { QrCodeIcon } from '../platform/qrCodeIcon';
 import { keyboardAvoidingBehavior } from '../platform/system';
 import { EmbeddedBrowser } from '../platform/webView';
 
@@ -39,7 +39,7 @@ export function WebViewPage({ pageUrl, openChangeUrlDialog }: WebViewPageProps) 
         onPress={openChangeUrlDialog}
         style={[styles.changeUrlButton, { top: insets.top }]}
       >
-        <MaterialIcons name="qr-code" size={BUTTON_ICON_SIZE} color={argbToCss(BUTTON_ICON_COLOR)} />
+        <QrCodeIcon size={BUTTON_ICON_SIZE} color={argbToCss(BUTTON_ICON_COLOR)} />
       </Pressable>
     </KeyboardAvoidingView>
   );

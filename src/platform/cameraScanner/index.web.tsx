@@ -1,5 +1,3 @@
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
-
 import { createCameraScannerView } from './ScannerCameraView';
 import { coveredViewCentre } from './webCoordinates';
 
@@ -9,6 +7,8 @@ export * from './types';
 const ZXING_WASM_PATH = '/zxing_reader.wasm';
 
 async function serveZXingFromOwnOrigin(): Promise<void> {
+  // The same module the camera library loads on demand, so the decoder stays in that one file of the web build.
+  const { prepareZXingModule } = await import('barcode-detector');
   // Only sets where the wasm comes from; it is fetched at the first decode.
   prepareZXingModule({
     overrides: {

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import Toast from 'react-native-root-toast';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
@@ -11,9 +10,9 @@ export type ToastOptions = {
   readonly fontSize: number;
 };
 
-/** Where toasts are drawn: above everything, so a rebuild of the screens below leaves them alone. */
-export function ToastHost({ children }: { children: ReactNode }) {
-  return <RootSiblingParent>{children}</RootSiblingParent>;
+/** Where toasts are drawn: placed after the app's whole tree, so they lie above it and a rebuild below leaves them alone. */
+export function ToastHost() {
+  return <RootSiblingParent>{null}</RootSiblingParent>;
 }
 
 /** Shows one short message over the screen; nothing waits for it. */
