@@ -22,6 +22,7 @@ const REJECTED_TEXT = 'hello world';
 const INVALID_URL_TOAST = 'Not a valid URL';
 const CHECKPOINTS = [1, 100, 300, 1_000, 3_000, 10_000];
 const REPORTS_WALL_BUDGET_MS = 240_000;
+const CAMERA_FPS = 60;
 const FIRST_REPORT_TIMEOUT_MS = 30_000;
 // Page time to let the last toasts run out before a measurement.
 const SETTLE_PAGE_MS = 3_000;
@@ -29,7 +30,8 @@ const POLL_MS = 200;
 
 /**
  * @typedef {{ calls: number, answering: boolean }} FakeDetectorState
- * @typedef {{ reports: number, detectCalls: number, heapUsed: number, nodes: number, listeners: number, documents: number, pageSeconds: number, wallSeconds: number }} Measurement
+ * @typedef {{ objects: number, objectBytes: number, codeBytes: number }} HeapSplit
+ * @typedef {{ reports: number, detectCalls: number, heapUsed: number, heap: HeapSplit, nodes: number, listeners: number, documents: number, pageSeconds: number, wallSeconds: number }} Measurement
  */
 
 /**
@@ -95,6 +97,56 @@ function setAnswering(page, answering) {
   }, answering);
 }
 
+// What a heap snapshot counts as something the program keeps alive, as against V8's compiled code and its
+// bookkeeping, which grow while the optimising compilers warm up to code that runs more often.
+const LIVE_NODE_TYPES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'symbol',
+  'bigint',
+]);
+
+/**
+ * The live objects of the page's heap (count and bytes) beside its compiled code, from a heap snapshot.
+ * @param {import('playwright-core').CDPSession} cdp
+ * @returns {Promise<HeapSplit>}
+ */
+async function heapSplit(cdp) {
+  /** @type {string[]} */
+  const chunks = [];
+  /** @param {{ chunk: string }} event */
+  const onChunk = (event) => void chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const split = { objects: 0, objectBytes: 0, codeBytes: 0 };
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+    const type = typeNames[snapshot.nodes[at + typeAt]];
+    const size = snapshot.nodes[at + sizeAt];
+    if (LIVE_NODE_TYPES.has(type)) {
+      split.objects++;
+      split.objectBytes += size;
+    } else if (type === 'code') {
+      split.codeBytes += size;
+    }
+  }
+  return split;
+}
+
 /**
  * @param {import('playwright-core').Page} page
  */
@@ -110,7 +162,11 @@ export async function benchRejectedReports(options = {}) {
   const virtualTime = options.virtualTime ?? true;
   const app = await startAppServer();
   const videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-bench-rejected-'));
-  const { file } = await writeQrY4m(REJECTED_TEXT, path.join(videoDir, 'rejected.y4m'), { seconds: 1 });
+  // The scanner reads every new camera frame: the faster the camera, the sooner the reports add up.
+  const { file } = await writeQrY4m(REJECTED_TEXT, path.join(videoDir, 'rejected.y4m'), {
+    seconds: 1,
+    fps: CAMERA_FPS,
+  });
   const browser = await launchBrowser({ videoFile: file, camera: 'granted' });
   try {
     const context = await newBenchContext(browser);
@@ -148,10 +204,12 @@ export async function benchRejectedReports(options = {}) {
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
       const dom = await cdp.send('Memory.getDOMCounters');
+      const split = await heapSplit(cdp);
       measurements.push({
         reports: await reports(),
         detectCalls: (await detectorState(page)).calls,
         heapUsed: heap.usedSize,
+        heap: split,
         nodes: dom.nodes,
         listeners: dom.jsEventListeners,
         documents: dom.documents,
@@ -193,11 +251,26 @@ function report(measurements, { drivenByFake, virtualTime, outOfTime }) {
   }
   console.log(
     table([
-      ['  reports', 'decodes', 'heap used', 'DOM nodes', 'listeners', 'documents', 'page time', 'wall time'],
+      [
+        '  reports',
+        'decodes',
+        'heap used',
+        'live objects',
+        'their bytes',
+        'compiled code',
+        'DOM nodes',
+        'listeners',
+        'documents',
+        'page time',
+        'wall time',
+      ],
       ...measurements.map((row) => [
         `  ${row.reports}`,
         drivenByFake ? row.detectCalls : '-',
         kb(row.heapUsed),
+        row.heap.objects,
+        kb(row.heap.objectBytes),
+        kb(row.heap.codeBytes),
         row.nodes,
         row.listeners,
         row.documents,
@@ -217,6 +290,8 @@ function report(measurements, { drivenByFake, virtualTime, outOfTime }) {
   const growth = (from, to) =>
     `${from.reports} to ${to.reports}: heap ×${(to.heapUsed / from.heapUsed).toFixed(2)} ` +
     `(${((to.heapUsed - from.heapUsed) / (to.reports - from.reports)).toFixed(0)} bytes per report), ` +
+    `live objects ×${(to.heap.objectBytes / from.heap.objectBytes).toFixed(2)} ` +
+    `(${from.heap.objects} → ${to.heap.objects}), compiled code ×${(to.heap.codeBytes / from.heap.codeBytes).toFixed(2)}, ` +
     `DOM nodes ×${(to.nodes / from.nodes).toFixed(2)} (${from.nodes} → ${to.nodes})`;
   console.log(`summary: rejected reports ${growth(thousand, last)}; for comparison ${growth(start, thousand)}`);
 }
