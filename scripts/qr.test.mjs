@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -95,6 +95,24 @@ describe('npm run qr -- TEXT', () => {
     assert.match(run.stdout, /Wrote code\.png: \d+ modules across, quiet zone included, 10 px each/);
     await rm(path.join(workDir, 'code.png'));
     await rm(path.join(workDir, 'code.svg'));
+  });
+
+  test('a reader that stops at once still gets the file written and exit 0, with no crash', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', TSX_LOADER, QR_SCRIPT, 'http://kiosk.lan/', '--png', 'cut.png'],
+      {
+        cwd: workDir,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const status = await new Promise((resolve) => child.on('close', resolve));
+    assert.equal(status, 0, stderr);
+    assert.deepEqual(await decodeQrCodes(await readFile(path.join(workDir, 'cut.png'))), ['http://kiosk.lan/']);
+    await rm(path.join(workDir, 'cut.png'));
   });
 
   test('an address with user information opens on a device; the command says the web does not frame it', () => {

@@ -155,6 +155,11 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
+// A reader that stops early (`| head`) closes the pipe: the files are still written and the status still says so.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+});
+
 void main(process.argv.slice(2)).then((status) => {
   process.exitCode = status;
 });
