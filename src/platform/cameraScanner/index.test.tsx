@@ -2,16 +2,9 @@ import { act, render } from '@testing-library/react-native';
 
 import { answerCameraPermission, cameraBecomesReady, cameraReports } from '../../../jest/camera';
 import { CameraScannerView, type ScannerController } from './index';
+import { OVERLAY_AT_360 } from '../../../jest/overlay';
 
-const overlay = {
-  cutOutSize: 216,
-  cutOutBottomOffset: 0,
-  borderLength: 30,
-  borderRadius: 10,
-  borderWidth: 10,
-  borderColor: 0xff4caf50,
-  overlayColor: 0xb0000000,
-};
+const overlay = OVERLAY_AT_360;
 
 async function scanning() {
   jest.useFakeTimers();

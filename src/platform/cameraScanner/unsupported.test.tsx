@@ -2,16 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 
 import { ErrorDisplay } from '../ErrorDisplay';
 import { UnsupportedCameraScannerView as CameraScannerView } from './unsupported';
+import { OVERLAY_AT_360 } from '../../../jest/overlay';
 
-const overlay = {
-  cutOutSize: 216,
-  cutOutBottomOffset: 0,
-  borderLength: 30,
-  borderRadius: 10,
-  borderWidth: 10,
-  borderColor: 0xff4caf50,
-  overlayColor: 0xb0000000,
-};
+const overlay = OVERLAY_AT_360;
 
 it('shows, on a system without a camera scanner, an error naming the system in place of the view', () => {
   render(
