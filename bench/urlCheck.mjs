@@ -1,4 +1,4 @@
-import { loadTs } from './loadTs.mjs';
+import { tsImport } from 'tsx/esm/api';
 import { nsPerCall } from './measure.mjs';
 
 const LONGEST = 2083;
@@ -65,7 +65,8 @@ function row(label, text, isValid, ns, baselineNs, extra = '') {
 }
 
 export async function benchUrlCheck() {
-  const { isValidUrl } = await loadTs('src/url_check.ts');
+  // The app's own module, compiled as `npm run qr` compiles it.
+  const { isValidUrl } = await tsImport('../src/url_check.ts', import.meta.url);
 
   const baseline = benignUrl(BASELINE_LENGTH);
   const benign = BENIGN_LENGTHS.map((length) => benignUrl(length));

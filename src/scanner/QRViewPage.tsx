@@ -4,13 +4,10 @@ import { PersistentUrl } from '../persistent_url';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
 import { placeMessageHosts } from '../platform/messageHosts';
 import { WebViewPage } from '../web_view/WebViewPage';
+import type { ScannerFormProps } from './ScannerForm';
 
 /** What the scanner screen asks of the app around it. */
-export type QRViewPageProps = {
-  /** Rebuilds the root's own layer; the scanner keeps running through it. */
-  readonly restart: () => void;
-  /** Makes the page at `pageUrl` the only entry of the navigation stack. */
-  readonly showOnlyPage: (pageUrl: string) => void;
+export type QRViewPageProps = Omit<ScannerFormProps, 'scannerKey'> & {
   /** Opens the change-URL dialog over a page shown in place. */
   readonly openChangeUrlDialog: () => void;
 };

@@ -4,15 +4,13 @@ import { answerCameraPermission, cameraBecomesReady, cameraReports } from '../..
 import { CameraScannerView, type ScannerController } from './index';
 import { OVERLAY_AT_360 } from '../../../jest/overlay';
 
-const overlay = OVERLAY_AT_360;
-
 async function scanning() {
   jest.useFakeTimers();
   answerCameraPermission(true);
   let delivered: ScannerController | undefined;
   render(
     <CameraScannerView
-      overlay={overlay}
+      overlay={OVERLAY_AT_360}
       cameraFacing="back"
       formatsAllowed={[]}
       onQRViewCreated={(controller) => (delivered = controller)}

@@ -4,8 +4,6 @@ import { installBrowserCamera } from '../../../jest/webCamera';
 import { CameraScannerView, type ScannerController } from './index';
 import { OVERLAY_AT_360 } from '../../../jest/overlay';
 
-const overlay = OVERLAY_AT_360;
-
 let camera: ReturnType<typeof installBrowserCamera>;
 beforeAll(() => {
   camera = installBrowserCamera();
@@ -40,7 +38,7 @@ async function scanning() {
   let delivered: ScannerController | undefined;
   const view = render(
     <CameraScannerView
-      overlay={overlay}
+      overlay={OVERLAY_AT_360}
       cameraFacing="back"
       formatsAllowed={[]}
       onQRViewCreated={(controller) => (delivered = controller)}

@@ -4,13 +4,11 @@ import { ErrorDisplay } from '../ErrorDisplay';
 import { UnsupportedCameraScannerView as CameraScannerView } from './unsupported';
 import { OVERLAY_AT_360 } from '../../../jest/overlay';
 
-const overlay = OVERLAY_AT_360;
-
 it('shows, on a system without a camera scanner, an error naming the system in place of the view', () => {
   render(
     <ErrorDisplay>
       <CameraScannerView
-        overlay={overlay}
+        overlay={OVERLAY_AT_360}
         cameraFacing="back"
         formatsAllowed={[]}
         onQRViewCreated={() => {}}
