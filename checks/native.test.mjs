@@ -2,7 +2,7 @@
 // release builds ship: what a device build requests, allows and shows, read from the files.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { parse as parsePlist } from 'plist';
 
 const PROJECT_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const EXPO_CLI = path.join(PROJECT_DIR, 'node_modules/expo/bin/cli');
+const TEMPLATE = path.join(PROJECT_DIR, 'node_modules/expo/template.tgz');
 const AUTOLINKING_CLI = path.join(PROJECT_DIR, 'node_modules/expo/bin/autolinking');
 // Generated or installed things the copy must not carry: prebuild would reuse old native folders.
 const NOT_COPIED = new Set(['node_modules', 'dist', '.git', '.expo', 'android', 'ios', 'coverage', 'e2e/artifacts']);
@@ -204,6 +205,17 @@ describe('the generated native projects', () => {
     generated ??= readGenerated();
     return generated;
   }
+
+  test('come from a template made for the installed React Native', () => {
+    // Prebuild takes expo's own template.tgz: a template for another React Native gives native projects
+    // that do not match the JavaScript the app bundles.
+    const templateManifest = spawnSync('tar', ['-xzOf', TEMPLATE, 'package/package.json'], { encoding: 'utf8' });
+    assert.equal(templateManifest.status, 0, templateManifest.stderr);
+    const installed = JSON.parse(
+      readFileSync(path.join(PROJECT_DIR, 'node_modules/react-native/package.json'), 'utf8'),
+    );
+    assert.equal(JSON.parse(templateManifest.stdout).dependencies['react-native'], installed.version);
+  });
 
   test('are generated in a copy: the working tree keeps its package.json, app.json and lack of native folders', () => {
     assert.deepEqual(snapshotWorkingTree(), workingTreeBefore);
