@@ -15,3 +15,8 @@ class NoResizeObserver {
   disconnect() {}
 }
 globalThis.ResizeObserver ??= NoResizeObserver as unknown as typeof ResizeObserver;
+
+// jsdom has no network: every address answers, as a server would to the browser's probe (an opaque response).
+beforeEach(() => {
+  globalThis.fetch = jest.fn(async () => ({ type: 'opaque', ok: false, status: 0 }) as Response);
+});
