@@ -11,7 +11,7 @@ export const DIST_DIR = process.env.E2E_DIST_DIR
 const LOOPBACK = '127.0.0.1';
 
 /**
- * @typedef {{ method: string, path: string }} SeenRequest
+ * @typedef {{ method: string, path: string, dest?: string }} SeenRequest `dest` is Sec-Fetch-Dest: 'iframe' for a frame, 'empty' for fetch
  * @typedef {object} ServerHandle
  * @property {string} origin e.g. http://127.0.0.1:41234
  * @property {number} port
@@ -23,18 +23,24 @@ const LOOPBACK = '127.0.0.1';
 
 /**
  * @param {import('node:http').RequestListener} handler
+ * @param {number} [port] a free port of 127.0.0.1 (0, any)
  * @returns {Promise<ServerHandle & { server: import('node:http').Server }>}
  */
-async function listen(handler) {
+async function listen(handler, port = 0) {
   /** @type {SeenRequest[]} */
   const requests = [];
   const server = createServer((request, response) => {
-    requests.push({ method: request.method ?? 'GET', path: request.url ?? '/' });
+    const dest = request.headers['sec-fetch-dest'];
+    requests.push({
+      method: request.method ?? 'GET',
+      path: request.url ?? '/',
+      ...(typeof dest === 'string' ? { dest } : {}),
+    });
     handler(request, response);
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, LOOPBACK, () => resolve(undefined));
+    server.listen(port, LOOPBACK, () => resolve(undefined));
   });
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('The server has no TCP address');
@@ -96,13 +102,14 @@ ${body}
  * A second origin serving test pages. Built in: /dashboard (heading "Dashboard", a "Note" input, a link to /other),
  * /other (heading "Other page"), /no-frame (heading "Not framable", sent with X-Frame-Options: DENY and
  * frame-ancestors 'none'). Anything else is a 404 page.
+ * @param {{ port?: number }} [options] port: listen on this one, e.g. one that refused connections until now
  * @returns {Promise<ServerHandle & {
  *   url: (pathname?: string) => string,
  *   setPage: (pathname: string, page: TestPage | string) => void,
  *   loadCount: (pathname: string) => number,
  * }>}
  */
-export async function startPageServer() {
+export async function startPageServer(options = {}) {
   /** @type {Map<string, TestPage>} */
   const pages = new Map([
     [
@@ -140,7 +147,7 @@ export async function startPageServer() {
       ...page.headers,
     });
     response.end(request.method === 'HEAD' ? undefined : page.html.replaceAll('{{loads}}', String(count)));
-  });
+  }, options.port);
   return {
     ...handle,
     url: (pathname = '/dashboard') => handle.origin + pathname,
