@@ -267,9 +267,11 @@ describe('EmbeddedBrowser after its page fails to load', () => {
     expect(screen.queryByText(LIBRARY_ERROR_TITLE)).toBeNull();
   });
 
-  it('leaves an HTTP error status alone: that is the server’s own page', () => {
+  it('leaves an HTTP error status alone, however slowly its page loads: that is the server’s own page', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
     fire('httpError', { ...navigation(PAGE), statusCode: 503, description: 'Service Unavailable' });
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    advance(FIRST_WAITS_MS[2]!);
     pageLoads();
     advance(TEN_MINUTES_MS);
 
