@@ -99,7 +99,7 @@ ${body}
 }
 
 /**
- * A second origin serving test pages. Built in: /dashboard (heading "Dashboard", a "Note" input, a link to /other),
+ * A second origin serving test pages; a fetch (Sec-Fetch-Dest: empty) is seen in `requests` but is no load. Built in: /dashboard (heading "Dashboard", a "Note" input, a link to /other),
  * /other (heading "Other page"), /no-frame (heading "Not framable", sent with X-Frame-Options: DENY and
  * frame-ancestors 'none'). Anything else is a 404 page.
  * @param {{ port?: number }} [options] port: listen on this one, e.g. one that refused connections until now
@@ -139,8 +139,10 @@ export async function startPageServer(options = {}) {
       response.end(simplePage({ title: 'Not found', heading: 'Not found' }).replace('{{loads}}', '0'));
       return;
     }
+    // A fetch, such as the web build's probe of whether the address answers, is no load of the page.
+    const isLoad = request.method !== 'HEAD' && request.headers['sec-fetch-dest'] !== 'empty';
     const count = (loads.get(pathname) ?? 0) + 1;
-    if (request.method !== 'HEAD') loads.set(pathname, count);
+    if (isLoad) loads.set(pathname, count);
     response.writeHead(page.status ?? 200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
