@@ -135,7 +135,6 @@ const Page = memo(function Page({ address }: { address: string }) {
   useEffect(() => {
     if (!isWaiting) return;
     const timer = setTimeout(() => {
-      loads.current = NO_LOADS;
       setAttempt((current) => ({ ...current, generation: current.generation + 1, isWaiting: false }));
     }, retryDelayMs(failures));
     return () => clearTimeout(timer);
