@@ -34,7 +34,7 @@ describe('RestartScope', () => {
   });
 
   it('is an error to restart from outside any scope', () => {
-    expect(() => render(<Screen onBuilt={() => {}} />)).toThrow('No RestartScope');
+    expect(() => render(<Screen onBuilt={() => {}} />)).toThrow('Is your component inside RestartScope?');
     jest.mocked(console.error).mockClear();
   });
 });

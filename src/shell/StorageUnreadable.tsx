@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { APP_BAR_COLOR, argbToCss } from '../platform/colors';
+
+const TITLE = 'The device’s storage cannot be read';
+const EXPLANATION =
+  'The address this device shows is kept in its storage. Until the storage can be read, the app shows neither the page nor the scanner, so that a scan is not taken for kept when it would be lost.';
+const TRY_AGAIN_LABEL = 'Try again';
+const TEXT_COLOR = 0xffffffff;
+const DETAIL_COLOR = 0xb3ffffff;
+const BUTTON_COLOR = 0xff4c5c7a;
+
+type Props = {
+  readonly error: Error;
+  /** Reads the storage again; the app replaces this screen once it can be read. */
+  readonly onTryAgain: () => Promise<void>;
+};
+
+/** In the application root's place when the storage could not be loaded at start. */
+export function StorageUnreadable({ error, onTryAgain }: Props) {
+  const [isTrying, setIsTrying] = useState(false);
+  const tryAgain = () => {
+    setIsTrying(true);
+    void onTryAgain().finally(() => setIsTrying(false));
+  };
+  return (
+    <View style={styles.screen} accessibilityRole="alert">
+      <Text style={styles.title} role="heading">
+        {TITLE}
+      </Text>
+      <Text style={styles.text}>{EXPLANATION}</Text>
+      <Text selectable style={styles.detail}>
+        {error.name}: {error.message}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isTrying }}
+        disabled={isTrying}
+        onPress={tryAgain}
+        style={styles.button}
+      >
+        <Text style={styles.buttonLabel}>{TRY_AGAIN_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: argbToCss(APP_BAR_COLOR),
+  },
+  title: { color: argbToCss(TEXT_COLOR), fontSize: 20, fontWeight: '500', marginBottom: 16 },
+  text: { color: argbToCss(TEXT_COLOR), fontSize: 16, marginBottom: 16 },
+  detail: { color: argbToCss(DETAIL_COLOR), fontSize: 14, marginBottom: 24 },
+  button: {
+    alignSelf: 'flex-start',
+    minWidth: 100,
+    minHeight: 42,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argbToCss(BUTTON_COLOR),
+  },
+  buttonLabel: { color: argbToCss(TEXT_COLOR), fontSize: 16 },
+});
