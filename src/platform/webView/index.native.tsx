@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { networkAddress } from './address';
-import type { EmbeddedBrowserProps } from './types';
+import type { EmbeddedBrowserComponent } from './types';
 import { UnopenableAddress } from './UnopenableAddress';
 
 export type { EmbeddedBrowserProps } from './types';
@@ -49,7 +49,7 @@ const SYSTEM: { settings: WebViewProps; rendererGoneEvent: RendererGoneEvent } =
 const styles = StyleSheet.create({ box: { flex: 1 } });
 
 /** Shows one page, loaded once from the address given at creation, in react-native-webview; any other text gets a message. */
-export function EmbeddedBrowser({ initialUrl, style }: EmbeddedBrowserProps) {
+export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({ initialUrl, style }) {
   const [address] = useState(initialUrl);
   const [isLoadable] = useState(() => networkAddress(address) !== undefined);
   return (
@@ -57,7 +57,7 @@ export function EmbeddedBrowser({ initialUrl, style }: EmbeddedBrowserProps) {
       {isLoadable ? <Page address={address} /> : <UnopenableAddress address={address} />}
     </View>
   );
-}
+};
 
 const Page = memo(function Page({ address }: { address: string }) {
   // A dead renderer leaves the view blank for good: a new key creates a fresh browser on the same address.
