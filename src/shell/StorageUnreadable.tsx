@@ -5,7 +5,7 @@ import { APP_BAR_COLOR, argbToCss } from '../platform/colors';
 
 const TITLE = 'The device’s storage cannot be read';
 const EXPLANATION =
-  'The address this device shows is kept in its storage. Until the storage can be read, the app shows neither the page nor the scanner, so that a scan is not taken for kept when it would be lost.';
+  'The address this device shows is kept in its storage, which cannot be read now. Until it can, the app shows neither the page nor the scanner, since a scanned address could not be kept.';
 const TRY_AGAIN_LABEL = 'Try again';
 const TEXT_COLOR = 0xffffffff;
 const DETAIL_COLOR = 0xb3ffffff;
