@@ -17,7 +17,7 @@ const NOT_SAVED = 'This address could not be saved on the device: the next start
 /** @param {string} url */
 const notForgotten = (url) => `The old address could not be forgotten: the next start will show ${url} again.`;
 // What the app logs, on top of its message, for each refusal the browser's storage makes.
-const LOGGED_REFUSAL = [/QuotaExceededError|SecurityError|NotAllowedError/];
+const LOGGED_REFUSAL = [/QuotaExceededError|SecurityError/];
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */

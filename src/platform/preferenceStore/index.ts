@@ -35,15 +35,15 @@ export class PreferenceStore {
 
   /** The process's store, loaded on first use; a failed load is not kept, so a later call loads again. */
   static getInstance(backend: PreferenceBackend = asyncStorageBackend): Promise<PreferenceStore> {
-    const process = loading();
-    process.store ??= backend.readAll(KEY_PREFIX).then(
+    const run = loading();
+    run.store ??= backend.readAll(KEY_PREFIX).then(
       (entries) => new PreferenceStore(backend, entries),
       (error: unknown) => {
-        process.store = undefined;
+        run.store = undefined;
         throw error;
       },
     );
-    return process.store;
+    return run.store;
   }
 
   /** The text under `key`; a value of any other kind reads as absent. */
