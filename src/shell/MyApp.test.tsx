@@ -80,6 +80,19 @@ describe('storage that cannot be read at start', () => {
     expect(createdBrowsers.map((browser) => browser.uri)).toEqual([PAGE]);
     expect(storedOnDevice()).toBe(PAGE);
   });
+
+  it('reads again by itself every 30 s, so the page comes back with nobody there', async () => {
+    nativeStorageFails('getAllKeys', 'storage unreadable');
+    await startApp({ storedUrl: PAGE });
+    nativeStorageRecovers();
+    await act(() => jest.advanceTimersByTimeAsync(28_000));
+    expect(screen.getByRole('heading', { name: UNREADABLE })).toBeOnTheScreen();
+
+    await settle(2000);
+    expect(loggedFailures()).toEqual(['storage unreadable']);
+    expect(screen.queryByText(UNREADABLE)).toBeNull();
+    expect(createdBrowsers.map((browser) => browser.uri)).toEqual([PAGE]);
+  });
 });
 
 describe('a change of the stored URL that the device refuses', () => {

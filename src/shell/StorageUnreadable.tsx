@@ -1,12 +1,13 @@
-import { useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_BAR_COLOR, argbToCss } from '../platform/colors';
 
 const TITLE = 'The device’s storage cannot be read';
-const EXPLANATION =
-  'The address this device shows is kept in its storage, which cannot be read now. Until it can, the app shows neither the page nor the scanner, since a scanned address could not be kept.';
 const TRY_AGAIN_LABEL = 'Try again';
+// A storage that was busy or not yet mounted at boot can come back with nobody there to press the button.
+const RETRY_INTERVAL_MS = 30_000;
+const EXPLANATION = `The address this device shows is kept in its storage, which cannot be read now. Until it can, the app shows neither the page nor the scanner, since a scanned address could not be kept. It tries again by itself every ${RETRY_INTERVAL_MS / 1000} seconds.`;
 const TEXT_COLOR = 0xffffffff;
 const DETAIL_COLOR = 0xb3ffffff;
 const BUTTON_COLOR = 0xff4c5c7a;
@@ -17,13 +18,20 @@ type Props = {
   readonly onTryAgain: () => Promise<void>;
 };
 
-/** In the application root's place when the storage could not be loaded at start. */
+/** In the application root's place when the storage could not be loaded at start; it reads again now and then. */
 export function StorageUnreadable({ error, onTryAgain }: Props) {
   const [isTrying, setIsTrying] = useState(false);
   const tryAgain = () => {
     setIsTrying(true);
     void onTryAgain().finally(() => setIsTrying(false));
   };
+  const retryUnattended = useEffectEvent(() => {
+    if (!isTrying) tryAgain();
+  });
+  useEffect(() => {
+    const timer = setInterval(retryUnattended, RETRY_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, []);
   return (
     <View style={styles.screen} accessibilityRole="alert">
       <Text style={styles.title} role="heading">
