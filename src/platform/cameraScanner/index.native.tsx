@@ -1,9 +1,10 @@
 import { createCameraScannerView } from './ScannerCameraView';
+import type { CameraScannerViewComponent } from './types';
 
 export * from './types';
 
 /** The rear camera's live picture under the cut-out overlay, decoding continuously. */
-export const CameraScannerView = createCameraScannerView({
+export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
   // The native scanners report bounds in the view's own coordinates.
   codeCentre: ({ bounds }) =>
     bounds.size.width > 0 || bounds.size.height > 0

@@ -1,4 +1,5 @@
 import { createCameraScannerView } from './ScannerCameraView';
+import type { CameraScannerViewComponent } from './types';
 import { coveredViewCentre } from './webCoordinates';
 
 export * from './types';
@@ -19,7 +20,7 @@ async function serveZXingFromOwnOrigin(): Promise<void> {
 }
 
 /** The browser's camera under the cut-out overlay, decoding continuously. */
-export const CameraScannerView = createCameraScannerView({
+export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
   prepare: () => (!('BarcodeDetector' in globalThis) ? serveZXingFromOwnOrigin() : Promise.resolve()),
   codeCentre: (result, view) => {
     const video = (view as unknown as HTMLElement | null)?.querySelector?.('video');

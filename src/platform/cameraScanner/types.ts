@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 /** One code the camera read: its decoded text, which may be absent. */
 export type ScanResult = { readonly text?: string };
 
@@ -44,3 +46,6 @@ export type CameraScannerViewProps = {
   readonly onQRViewCreated: (controller: ScannerController) => void;
   readonly onPermissionSet: (granted: boolean) => void;
 };
+
+/** The camera scanner view, one signature for every system's variant. */
+export type CameraScannerViewComponent = ComponentType<CameraScannerViewProps>;

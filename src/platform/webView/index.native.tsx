@@ -13,7 +13,7 @@ import {
   type LoadFailure,
   type LoadRecord,
 } from './loadRecovery';
-import type { EmbeddedBrowserProps } from './types';
+import type { EmbeddedBrowserComponent } from './types';
 import { UnopenableAddress } from './UnopenableAddress';
 
 export type { EmbeddedBrowserProps } from './types';
@@ -89,7 +89,7 @@ const FIRST_ATTEMPT: Attempt = { generation: 0, failures: 0, failure: undefined,
 const styles = StyleSheet.create({ box: { flex: 1 } });
 
 /** Shows one page, loaded once from the address given at creation, in react-native-webview; any other text gets a message. */
-export function EmbeddedBrowser({ initialUrl, style }: EmbeddedBrowserProps) {
+export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({ initialUrl, style }) {
   const [address] = useState(initialUrl);
   const [isLoadable] = useState(() => networkAddress(address) !== undefined);
   return (
@@ -97,7 +97,7 @@ export function EmbeddedBrowser({ initialUrl, style }: EmbeddedBrowserProps) {
       {isLoadable ? <Page address={address} /> : <UnopenableAddress address={address} />}
     </View>
   );
-}
+};
 
 const Page = memo(function Page({ address }: { address: string }) {
   // A new key creates a fresh browser on the same address: after a dead renderer, which leaves the view blank for

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { FRAME_TITLE, planFrame, type FramePlan } from './framePlan';
 import { LoadFailureMessage } from './LoadFailureMessage';
 import { probeFailure, retryDelayMs, type LoadFailure } from './loadRecovery';
-import type { EmbeddedBrowserProps } from './types';
+import type { EmbeddedBrowserComponent } from './types';
 import { UnopenableAddress } from './UnopenableAddress';
 
 export type { EmbeddedBrowserProps } from './types';
@@ -30,14 +30,14 @@ const styles = StyleSheet.create({
 });
 
 /** Shows one page in an iframe, loaded once from the address given at creation; any other text gets a message. */
-export function EmbeddedBrowser({ initialUrl, style }: EmbeddedBrowserProps) {
+export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({ initialUrl, style }) {
   const [plan] = useState(() => planFrame(initialUrl, window.location.origin));
   return (
     <View style={[styles.box, style]}>
       <Page plan={plan} />
     </View>
   );
-}
+};
 
 const Page = memo(function Page({ plan }: { plan: FramePlan }) {
   if (!plan.isFrameable) return <UnopenableAddress address={plan.address} />;
