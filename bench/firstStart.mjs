@@ -211,6 +211,10 @@ async function report(runs, { rounds, pageUrl }) {
   console.log(table(rows));
 
   const appRuns = runs.filter((run) => run.variant === 'app' && run.camera === 'frame');
+  const urls = [...new Set(appRuns.flatMap((run) => run.fetched.map((file) => file.url)))];
+  const holds = new Map(
+    await Promise.all(urls.map(async (url) => /** @type {const} */ ([url, (await sizeOf(url)).holds]))),
+  );
   const milestones = (/** @type {number} */ rate) => {
     const rateRuns = appRuns.filter((run) => run.rate === rate);
     /** @param {(run: FirstStartRun) => number | null | undefined} pick */
@@ -221,9 +225,11 @@ async function report(runs, { rounds, pageUrl }) {
     /** @param {(file: Fetched) => boolean} which */
     const fetchedAt = (which) => at((run) => run.fetched.find(which)?.arrivedAt);
     const wasm = (/** @type {Fetched} */ file) => new URL(file.url).pathname.endsWith(DECODER_WASM);
+    const cameraCode = (/** @type {Fetched} */ file) => holds.get(file.url)?.includes('camera') ?? false;
     return [
       `  ${rate === 1 ? 'none' : `${rate}×`}`,
       at((run) => run.probe.domContentLoadedAt),
+      fetchedAt(cameraCode),
       at((run) => run.probe.opens[0]?.calledAt),
       at((run) => run.probe.opens[0]?.openedAt),
       at((run) => run.probe.opens.at(-1)?.calledAt),
@@ -239,6 +245,7 @@ async function report(runs, { rounds, pageUrl }) {
       [
         '    CPU throttling',
         'DOMContentLoaded',
+        'camera code arrived',
         'first camera call',
         'its stream',
         'last camera call',
