@@ -61,6 +61,8 @@ async function firstStartOnce(browser, { variant, camera, rate, url, pageOrigin 
     /** @type {Fetched[]} */
     const fetched = [];
     context.on('requestfinished', (request) => {
+      // blob: and data: addresses hold what was fetched already.
+      if (!/^https?:/.test(request.url())) return;
       const timing = request.timing();
       fetched.push({
         url: request.url(),

@@ -10,7 +10,7 @@ import { writeBlankY4m } from '../e2e/support/y4m.mjs';
 import { launchBenchBrowser, newBenchContext, withTimeout } from './support/browser.mjs';
 import { watchCamera } from './support/camera.mjs';
 import { asPresented, cameraFrame, REFERENCE_FRAME, renderScene, writeFramesY4m } from './support/scenes.mjs';
-import { table } from './support/stats.mjs';
+import { median, table } from './support/stats.mjs';
 
 // Each scene is rendered as the camera would deliver it (bench/support/scenes.mjs), written as a Y4M clip and
 // played by Chromium's file-fed fake camera to the app in a fresh browser; the app opened it when an iframe gets
@@ -323,6 +323,16 @@ function report(results, { scenes, layout, browsers }) {
   rows.push(['  correct', '', ...totals.map(({ correct, all }) => `${correct}/${all}`)]);
   rows.push(['  lost: ZXing reads it, the app did not open it', '', ...totals.map(({ lost }) => String(lost))]);
   rows.push(['  ZXing cannot read any frame', '', ...totals.map(({ unreadable }) => String(unreadable))]);
+  rows.push([
+    '  frames from the first to the opening, median',
+    '',
+    ...FRAME_SIZES.map((size) => {
+      const counts = results
+        .filter((result) => result.size === size && result.app.opened !== null)
+        .map((result) => result.app.framesSeen);
+      return counts.length > 0 ? median(counts).toFixed(0) : '-';
+    }),
+  ]);
   console.log(table(rows));
   console.log(
     `summary: ${totals
