@@ -45,7 +45,7 @@ const SCENE_ORIGIN = `http://${SCENE_HOST}`;
  * @param {(id: string) => string} textFor
  * @returns {Scene[]}
  */
-export function robustnessScenes(textFor) {
+function robustnessScenes(textFor) {
   /**
    * @param {string} name
    * @param {Partial<import('./support/scenes.mjs').SceneCode>} code
