@@ -18,7 +18,7 @@ const server = spawn(process.execPath, [expoCli, 'start', '--web', ...process.ar
   env,
 });
 // Ctrl+C reaches the server too; this process waits for it to finish and then reports its status.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
   process.on(signal, () => server.kill(signal));
 }
 server.on('exit', (code, signal) => {
