@@ -68,7 +68,7 @@ function withLowerCaseScheme(text: string): string {
  * Whether the text plainly names a page without saying how to reach it: it begins with a host that holds a dot
  * (`host.lan`, `192.168.0.10`) or is `localhost`, maybe a port, then ends or goes on with a path, query or fragment.
  */
-export function isBareAddress(text: string): boolean {
+function isBareAddress(text: string): boolean {
   return BARE_ADDRESS.test(text);
 }
 
