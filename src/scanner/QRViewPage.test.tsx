@@ -95,6 +95,21 @@ describe('scanner screen', () => {
     expect(lightButton()).toHaveTextContent('Light');
   });
 
+  it('gives each of two overlapping presses its own toggle, so together they leave the light as it was', async () => {
+    await startScanning();
+    fireEvent.press(lightButton());
+    fireEvent.press(lightButton());
+    await settle();
+    expect(camera().props.enableTorch).toBe(false);
+
+    fireEvent.press(lightButton());
+    await settle();
+    fireEvent.press(lightButton());
+    fireEvent.press(lightButton());
+    await settle();
+    expect(camera().props.enableTorch).toBe(true);
+  });
+
   it('on reassemble gives resume, preceded by pause on Android only; without a controller nothing', async () => {
     await startApp();
     act(() => deliverReassemble());
