@@ -183,6 +183,21 @@ describe('scan handling', () => {
     expect(storedOnDevice()).toBe('http://host.lan/board');
   });
 
+  it('handles a second accepted report that comes before the scanner has gone in full: its URL is stored and shown', async () => {
+    await startScanning();
+    const secondReport = reportStillOnItsWay();
+    cameraReports('http://first.lan/');
+    secondReport('http://second.lan/');
+    await settle();
+
+    expect(PersistentUrl.GetLocalUrl()).toBe('http://second.lan/');
+    expect(storedOnDevice()).toBe('http://second.lan/');
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+    expect(createdBrowsers.filter((browser) => !browser.released).map((browser) => browser.uri)).toEqual([
+      'http://second.lan/',
+    ]);
+  });
+
   it('stops the camera at once on an accepted scan, while the scanner is still on the way out', async () => {
     await startScanning();
     cameraReports('http://host.lan/board');
