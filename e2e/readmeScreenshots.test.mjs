@@ -186,6 +186,16 @@ describe('the screenshots in the README', () => {
     });
   });
 
+  test('the page looks the same with the system set to dark', async () => {
+    await withSession({ ...session('page-dark', pages.url('/lobby')), colorScheme: 'dark' }, async ({ page }) => {
+      await page.goto(app.url('/'));
+      assert.ok(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), 'the system is dark');
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Floor 3 lobby' }).waitFor();
+      await waitForChangeUrlIcon(page);
+      if (!UPDATE) await matchesReadme(page, 'page');
+    });
+  });
+
   test('an address the app cannot open', async () => {
     await withSession(session('unopenable', 'host.lan:8123'), async ({ page }) => {
       await page.goto(app.url('/'));

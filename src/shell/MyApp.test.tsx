@@ -1,7 +1,8 @@
+import { DefaultTheme } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
-import { Platform } from 'react-native';
+import { Appearance, Platform, StyleSheet, useColorScheme } from 'react-native';
 
 import { screen, settle, startApp, startScanning, stackRoutes } from '../../jest/app';
 import { cameraModule, cameraReports } from '../../jest/camera';
@@ -9,6 +10,13 @@ import { nativeStorageFailsOnce } from '../../jest/mocks/asyncStorageNative';
 import { Entry, main } from './main';
 import { NavigationService } from './NavigationService';
 import { PreferenceStore } from '../platform/preferenceStore';
+
+// The device is set to dark mode, as the system's appearance module reports it (and React Native's Jest setup mocks
+// useColorScheme, which the theme test sets to agree).
+jest.mock('react-native/Libraries/Utilities/NativeAppearance', () => ({
+  __esModule: true,
+  default: { getColorScheme: () => 'dark', setColorScheme() {}, addListener() {}, removeListeners() {} },
+}));
 
 const localization = ExpoLocalization as unknown as {
   getLocales: jest.Mock;
@@ -52,6 +60,22 @@ describe('start-up', () => {
     const { toJSON } = render(<Entry />);
     await expect(act(() => started)).rejects.toThrow('storage unreadable');
     expect(toJSON()).toBeNull();
+  });
+});
+
+describe('theme', () => {
+  afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'));
+
+  it('stays the default light one with the device in dark mode', async () => {
+    jest.mocked(useColorScheme).mockReturnValue('dark');
+    await startApp({ storedUrl: 'http://host.lan/board' });
+    expect(Appearance.getColorScheme()).toBe('dark');
+    const backgrounds: unknown[] = [];
+    for (let node = screen.getByTestId('page-body').parent; node; node = node.parent) {
+      const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      if (background !== undefined) backgrounds.push(background);
+    }
+    expect(backgrounds[0]).toBe(DefaultTheme.colors.background);
   });
 });
 
