@@ -140,6 +140,28 @@ describe('a URL stored before start', () => {
     });
   });
 
+  test('with the browser’s language turned to Arabic, "Change URL" moves to the top left corner, the end edge', async () => {
+    await withSession(seeded('stored-url-rtl', pages.url('/dashboard')), async (session) => {
+      const { page } = session;
+      await page.goto(app.url('/'));
+      await dashboardHeading(page).waitFor();
+      await page.evaluate(() => {
+        Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['ar-EG', 'en-US'] });
+        window.dispatchEvent(new Event('languagechange'));
+      });
+      const button = page.getByRole('button', { name: 'Change URL' });
+      const box = await waitUntil(
+        async () => {
+          const at = await button.boundingBox();
+          return at && at.x < BUTTON_END_MARGIN * 2 ? at : null;
+        },
+        { what: 'the button to move to the left edge' },
+      );
+      assert.deepEqual(box, { x: BUTTON_END_MARGIN, y: 0, width: BUTTON_SIZE, height: BUTTON_SIZE });
+      assert.deepEqual(session.unexpectedErrors(), []);
+    });
+  });
+
   /** @type {{ name: string, close: (page: Page, dialogBox: { x: number, y: number, width: number, height: number }) => Promise<void> }[]} */
   const closers = [
     { name: '"No"', close: (page) => page.getByRole('button', { name: 'No', exact: true }).click() },

@@ -1,5 +1,5 @@
 import { DefaultTheme } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
 import { Appearance, Platform, StyleSheet, useColorScheme } from 'react-native';
@@ -120,6 +120,24 @@ describe('language changes before any restart', () => {
     localization.getLocales.mockReturnValue([{ languageTag: 'ar-EG', languageCode: 'ar', textDirection: 'rtl' }]);
     await startApp();
     expect(direction()).toBe('ltr');
+  });
+
+  it('turns the navigation stack right-to-left too: the back control’s arrow points the other way', async () => {
+    await startApp({ storedUrl: 'http://host.lan/board' });
+    fireEvent.press(screen.getByRole('button', { name: 'Change URL' }));
+    await settle();
+    fireEvent.press(screen.getByText('Yes'));
+    await settle();
+    const back = screen.getByLabelText(/back/i);
+    const arrowFlipped = () =>
+      back
+        .findAll((node) => typeof node.type === 'string', { deep: true })
+        .some((node) => StyleSheet.flatten(node.props.style)?.transform === 'scaleX(-1)');
+    expect(arrowFlipped()).toBe(false);
+
+    deviceLanguageBecomes('he-IL');
+    await settle(0);
+    expect(arrowFlipped()).toBe(true);
   });
 
   it.each([

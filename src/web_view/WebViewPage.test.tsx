@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Dimensions, Platform } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { screen, settle, startApp, stackRoutes, storedOnDevice } from '../../jest/app';
 import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
@@ -34,6 +35,18 @@ describe('a URL stored at start', () => {
     expect(cameraModule.requestCameraPermissionsAsync).not.toHaveBeenCalled();
     expect(changeUrlButton()).toHaveStyle({ position: 'absolute', top: 0, end: 16, width: 56, height: 56 });
     expect(screen.getByTestId('page-body')).toHaveStyle({ marginTop: 31, flex: 1 });
+  });
+
+  it('puts the change-URL button at the top of the safe area, below a notch, while the page stays 31 below the top', async () => {
+    const withoutInsets = jest.mocked(useSafeAreaInsets).getMockImplementation()!;
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 47, bottom: 34, left: 0, right: 0 });
+    try {
+      await startApp({ storedUrl: PAGE });
+      expect(changeUrlButton()).toHaveStyle({ position: 'absolute', top: 47, end: 16 });
+      expect(screen.getByTestId('page-body')).toHaveStyle({ marginTop: 31 });
+    } finally {
+      jest.mocked(useSafeAreaInsets).mockImplementation(withoutInsets);
+    }
   });
 
   it('draws the QR-code symbol of the Material icons, 36 and white, on the change-URL button', async () => {
