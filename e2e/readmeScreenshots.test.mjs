@@ -68,6 +68,49 @@ function changedShare(actual, expected) {
 }
 
 /**
+ * Waits until the change-URL button's icon, loaded after the page, is drawn: its glyph in the document, the glyph's
+ * font loaded, and a frame painted since.
+ * @param {import('playwright-core').Page} page
+ */
+async function waitForChangeUrlIcon(page) {
+  await page.waitForFunction(() => {
+    const button = document.querySelector('[aria-label="Change URL"]');
+    const glyph = Array.from(button?.querySelectorAll('*') ?? []).find(
+      (node) => !node.childElementCount && node.textContent,
+    );
+    if (!glyph) return false;
+    const family = getComputedStyle(glyph).fontFamily.split(',')[0]?.trim().replace(/["']/g, '');
+    return Array.from(/** @type {Iterable<FontFace>} */ (/** @type {unknown} */ (document.fonts))).some(
+      (face) => face.family.replace(/["']/g, '') === family && face.status === 'loaded',
+    );
+  });
+  await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))));
+}
+
+/**
+ * Waits until `text` is drawn fully opaque and in the same place in two frames running, so that no fade or slide is
+ * under way.
+ * @param {import('playwright-core').Page} page
+ * @param {string} text
+ */
+async function waitForSettledText(page, text) {
+  await page.waitForFunction(async (wanted) => {
+    const drawn = () => {
+      const element = Array.from(document.body.querySelectorAll('*')).find(
+        (node) => !node.childElementCount && node.textContent?.trim() === wanted,
+      );
+      let opacity = element ? 1 : 0;
+      for (let at = element ?? null; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+      return { opacity, top: element?.getBoundingClientRect().top };
+    };
+    const before = drawn();
+    await new Promise((frame) => requestAnimationFrame(frame));
+    const after = drawn();
+    return before.opacity === 1 && after.opacity === 1 && before.top === after.top;
+  }, text);
+}
+
+/**
  * Compares a screenshot with the one the README shows, or writes it there when updating.
  * @param {import('playwright-core').Page} page
  * @param {string} name
@@ -134,13 +177,22 @@ describe('the screenshots in the README', () => {
     await withSession(session('page', pages.url('/lobby')), async ({ page }) => {
       await page.goto(app.url('/'));
       await page.frameLocator('iframe').getByRole('heading', { name: 'Floor 3 lobby' }).waitFor();
+      await waitForChangeUrlIcon(page);
       await matchesReadme(page, 'page');
 
       await page.getByRole('button', { name: 'Change URL' }).click();
-      await page.getByText(QUESTION, { exact: true }).waitFor();
-      // The dialog fades in over the default transition time.
-      await page.waitForTimeout(600);
+      await waitForSettledText(page, QUESTION);
       await matchesReadme(page, 'dialog');
+    });
+  });
+
+  test('the page looks the same with the system set to dark', async () => {
+    await withSession({ ...session('page-dark', pages.url('/lobby')), colorScheme: 'dark' }, async ({ page }) => {
+      await page.goto(app.url('/'));
+      assert.ok(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), 'the system is dark');
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Floor 3 lobby' }).waitFor();
+      await waitForChangeUrlIcon(page);
+      if (!UPDATE) await matchesReadme(page, 'page');
     });
   });
 
@@ -148,6 +200,7 @@ describe('the screenshots in the README', () => {
     await withSession(session('unopenable', 'host.lan:8123'), async ({ page }) => {
       await page.goto(app.url('/'));
       await page.getByText('host.lan:8123', { exact: true }).waitFor();
+      await waitForChangeUrlIcon(page);
       await matchesReadme(page, 'unopenable');
     });
   });

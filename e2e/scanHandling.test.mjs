@@ -3,12 +3,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { withSession } from './support/browser.mjs';
 import { captureVideoFrame, decodeQrCodes } from './support/decode.mjs';
 import {
   cameraRequests,
+  presentedFrames,
   shownText,
   textAppearances,
   videoState,
@@ -28,21 +28,21 @@ const TOAST_TEXT_COLOUR = 'rgb(255, 255, 255)';
 const TOAST_FONT_SIZE = '16px';
 const SCAN_TIMEOUT_MS = 30_000;
 const CAMERA_FPS = 30;
-// The camera library used to read one frame, then wait this long before the next.
-const FIXED_READ_INTERVAL_MS = 300;
-const HOLD_MS = 3_000;
+// The camera library used to read one frame, then wait 300 ms before the next: one read in this many frames.
+const FRAMES_PER_FIXED_READ = (300 * CAMERA_FPS) / 1000;
+const HELD_REPORTS = 30;
 
 /**
- * The page's clock and how many times `text` has appeared so far (see watchTextAppearances).
+ * How many frames the camera has presented and how many times `text` has appeared so far (see watchTextAppearances).
  * @param {import('playwright-core').Page} page
  * @param {string} text
  */
 async function appearancesAt(page, text) {
-  const [at, count] = await Promise.all([page.evaluate(() => performance.now()), textAppearances(page, text)]);
-  return { at, count };
+  const [frames, count] = await Promise.all([presentedFrames(page), textAppearances(page, text)]);
+  return { frames, count };
 }
-// Long enough for the scanner to read the picture many times over.
-const IGNORED_FOR_MS = 3_000;
+// Enough frames for the scanner to read the picture many times over.
+const IGNORED_FOR_FRAMES = 30;
 // A code small enough to lie wholly above the cut-out: its centre 150 px above the picture's middle.
 const SMALL_CODE_PIXELS = 120;
 const ABOVE_THE_CUT_OUT = { x: 0, y: -150 };
@@ -150,14 +150,19 @@ describe('a scanned code', () => {
       assert.ok(Math.abs(centre.x - viewport.width / 2) <= 2, `centred across the window: ${JSON.stringify(centre)}`);
       assert.ok(Math.abs(centre.y - viewport.height / 2) <= 8, `centred down the window: ${JSON.stringify(centre)}`);
 
+      // Counted against the camera's frames, not the clock: a busy machine slows both alike.
       const first = await appearancesAt(page, INVALID_URL_TOAST);
-      await sleep(HOLD_MS);
+      await waitUntil(async () => (await textAppearances(page, INVALID_URL_TOAST)) >= first.count + HELD_REPORTS, {
+        what: `"${INVALID_URL_TOAST}" to appear ${HELD_REPORTS} more times`,
+        timeoutMs: SCAN_TIMEOUT_MS,
+      });
       const last = await appearancesAt(page, INVALID_URL_TOAST);
       const reports = last.count - first.count;
-      const mostOnFixedInterval = Math.floor((last.at - first.at) / FIXED_READ_INTERVAL_MS) + 1;
+      const frames = last.frames - first.frames;
+      const mostOnFixedInterval = Math.floor(frames / FRAMES_PER_FIXED_READ) + 1;
       assert.ok(
         reports > 2 * mostOnFixedInterval,
-        `${reports} toasts while the code was held; reading every ${FIXED_READ_INTERVAL_MS} ms gives at most ${mostOnFixedInterval}`,
+        `${reports} toasts over ${frames} frames; one read every ${FRAMES_PER_FIXED_READ} frames gives at most ${mostOnFixedInterval}`,
       );
       assert.ok(await shownText(page, INVALID_URL_TOAST), 'the toast is still shown');
       await waitForPlayingVideo(page);
@@ -208,12 +213,15 @@ describe('a scanned code', () => {
       );
 
       await waitUntil(() => app.requestedPaths().includes('/zxing_reader.wasm'), { what: 'the scanner to decode' });
-      const until = Date.now() + IGNORED_FOR_MS;
-      while (Date.now() < until) {
-        assert.equal(await storedUrl(page), null, 'nothing is stored');
-        assert.equal(await page.locator('iframe').count(), 0, 'no page is opened');
-        await sleep(100);
-      }
+      const framesBefore = await presentedFrames(page);
+      await waitUntil(
+        async () => {
+          assert.equal(await storedUrl(page), null, 'nothing is stored');
+          assert.equal(await page.locator('iframe').count(), 0, 'no page is opened');
+          return (await presentedFrames(page)) >= framesBefore + IGNORED_FOR_FRAMES;
+        },
+        { what: `${IGNORED_FOR_FRAMES} frames of the code outside the cut-out`, timeoutMs: SCAN_TIMEOUT_MS },
+      );
       assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 1, 'still on the scanner');
       assert.deepEqual(session.unexpectedErrors(), []);
     });

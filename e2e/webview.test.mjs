@@ -144,6 +144,28 @@ describe('a URL stored before start', () => {
     });
   });
 
+  test('with the browser’s language turned to Arabic, "Change URL" moves to the top left corner, the end edge', async () => {
+    await withSession(seeded('stored-url-rtl', pages.url('/dashboard')), async (session) => {
+      const { page } = session;
+      await page.goto(app.url('/'));
+      await dashboardHeading(page).waitFor();
+      await page.evaluate(() => {
+        Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['ar-EG', 'en-US'] });
+        window.dispatchEvent(new Event('languagechange'));
+      });
+      const button = page.getByRole('button', { name: 'Change URL' });
+      const box = await waitUntil(
+        async () => {
+          const at = await button.boundingBox();
+          return at && at.x < BUTTON_END_MARGIN * 2 ? at : null;
+        },
+        { what: 'the button to move to the left edge' },
+      );
+      assert.deepEqual(box, { x: BUTTON_END_MARGIN, y: 0, width: BUTTON_SIZE, height: BUTTON_SIZE });
+      assert.deepEqual(session.unexpectedErrors(), []);
+    });
+  });
+
   /** @type {{ name: string, close: (page: Page, dialogBox: { x: number, y: number, width: number, height: number }) => Promise<void> }[]} */
   const closers = [
     { name: '"No"', close: (page) => page.getByRole('button', { name: 'No', exact: true }).click() },
@@ -191,6 +213,21 @@ describe('a URL stored before start', () => {
       await dashboardHeading(page).waitFor();
       await page.frameLocator('iframe').getByLabel('Note').fill(NOTE);
       const loads = pages.loadCount('/dashboard');
+      const framed = await waitUntil(() => page.frames().find((frame) => frame.url() === dashboard), {
+        what: 'the page’s frame',
+      });
+      // The page counts the frames it paints: a frame that is hidden or not laid out paints none.
+      await framed.evaluate(() => {
+        const holder = /** @type {{ painted?: number }} */ (/** @type {unknown} */ (window));
+        holder.painted = 0;
+        const paint = () => {
+          holder.painted = (holder.painted ?? 0) + 1;
+          requestAnimationFrame(paint);
+        };
+        requestAnimationFrame(paint);
+      });
+      const painted = () =>
+        framed.evaluate(() => /** @type {{ painted?: number }} */ (/** @type {unknown} */ (window)).painted ?? 0);
 
       await openDialog(page);
       await page.getByRole('button', { name: 'Yes', exact: true }).click();
@@ -206,11 +243,20 @@ describe('a URL stored before start', () => {
       await waitForPlayingVideo(page);
       await session.screenshot('new-scanner');
 
+      const beneath = await page.locator('iframe').boundingBox();
+      assert.ok(beneath && beneath.width > 0 && beneath.height > 0, `laid out beneath: ${JSON.stringify(beneath)}`);
+      assert.ok((await framed.evaluate(() => window.innerWidth * window.innerHeight)) > 0, 'the page has a viewport');
+      const paintedUnder = await painted();
+      await waitUntil(async () => (await painted()) > paintedUnder + 10, {
+        what: 'the page beneath the scanner to go on painting',
+      });
+
       await back.click();
       await title.waitFor({ state: 'detached' });
       await dashboardHeading(page).waitFor();
       assert.equal(await page.frameLocator('iframe').getByLabel('Note').inputValue(), NOTE, 'the same document');
       assert.equal(pages.loadCount('/dashboard'), loads);
+      assert.ok((await painted()) > paintedUnder, 'its count of painted frames went on from where it was');
       await session.screenshot('back-to-page');
 
       await page.reload();
@@ -321,9 +367,9 @@ describe('a URL stored before start', () => {
       );
       await framed.waitForLoadState('load');
       await page.waitForLoadState('networkidle');
-      // The app's scripts have run in the frame once its bundle has been fetched and evaluated.
+      // The app's bundle is a deferred script: it has run, with the promises it started, once the frame's document
+      // is complete.
       await framed.waitForFunction(() => document.readyState === 'complete');
-      await page.waitForTimeout(500);
 
       assert.equal(await framed.evaluate(() => document.getElementById('root')?.textContent ?? ''), '');
       assert.equal(await framed.evaluate(() => document.querySelectorAll('iframe').length), 0);

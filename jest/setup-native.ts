@@ -1,7 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
+import { render } from '@testing-library/react-native';
+import { createElement } from 'react';
+import * as ReactNative from 'react-native';
 import { NativeModules } from 'react-native';
 
 import { asyncStorageModule } from './mocks/asyncStorageNative';
+import { loadBeforeFirstTest } from './preload';
 
 // AsyncStorage's own JavaScript runs over a native module that keeps the device's storage in memory.
 NativeModules.RNCAsyncStorage = asyncStorageModule;
@@ -22,4 +26,24 @@ jest.mock(
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// React Native loads each component on its first use and its renderer's element classes with the first drawn element,
+// and the scanner form is a file of its own, loaded lazily.
+const FIRST_USED = [
+  'Text',
+  'Pressable',
+  'KeyboardAvoidingView',
+  'PanResponder',
+  'Keyboard',
+  'BackHandler',
+  'Linking',
+  'PixelRatio',
+  'useWindowDimensions',
+  'AppState',
+] as const;
+loadBeforeFirstTest(
+  () => FIRST_USED.map((name) => ReactNative[name]),
+  () => render(createElement(ReactNative.Animated.View)).unmount(),
+  () => import('../src/scanner/ScannerForm'),
 );

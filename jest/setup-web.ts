@@ -1,6 +1,8 @@
 // The app's entry loads expo first, and with it the development console hooks; the scanner's lazily loaded code
 // would otherwise bring them in during a test, over the console spies of jest/setup.ts.
 import 'expo';
+
+import { loadBeforeFirstTest } from './preload';
 // jsdom has no FontFace: icon fonts count as loaded.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -20,3 +22,10 @@ globalThis.ResizeObserver ??= NoResizeObserver as unknown as typeof ResizeObserv
 beforeEach(() => {
   globalThis.fetch = jest.fn(async () => ({ type: 'opaque', ok: false, status: 0 }) as Response);
 });
+
+// What the app loads lazily: the scanner form, its decoder and the change-URL button's icons.
+loadBeforeFirstTest(
+  () => import('../src/scanner/ScannerForm'),
+  () => import('barcode-detector'),
+  () => import('@expo/vector-icons/MaterialIcons'),
+);

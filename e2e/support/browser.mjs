@@ -99,6 +99,7 @@ export function isLoopback(url) {
  * @property {{ origin: string, items: Record<string, string> }} [localStorage] seeded once per tab, before the origin's scripts run
  * @property {string} [locale] e.g. 'en-US' or 'ar'
  * @property {string} [timezoneId] the page's time zone, e.g. 'Asia/Kathmandu' (the machine's own)
+ * @property {'light' | 'dark'} [colorScheme] the system's light or dark setting as the page sees it (light)
  */
 
 /**
@@ -118,6 +119,7 @@ export async function startSession(options = {}) {
       viewport: options.viewport ?? PHONE_VIEWPORT,
       ...(options.locale ? { locale: options.locale } : {}),
       ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+      ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
     });
     /** @type {string[]} */
     const externalRequests = [];

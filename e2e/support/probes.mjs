@@ -207,6 +207,15 @@ export function videoState(page) {
 }
 
 /**
+ * How many frames of the camera the page's <video> has presented so far; 0 when there is no <video>.
+ * @param {Page} page
+ * @returns {Promise<number>}
+ */
+export function presentedFrames(page) {
+  return page.evaluate(() => document.querySelector('video')?.getVideoPlaybackQuality().totalVideoFrames ?? 0);
+}
+
+/**
  * Waits until the page's <video> has a picture and its time moves on; returns its state then.
  * @param {Page} page
  * @param {number} [timeoutMs]

@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
-import { Platform } from 'react-native';
+import { AppState, Dimensions, Platform } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
@@ -95,6 +95,21 @@ describe('scanner screen', () => {
     expect(lightButton()).toHaveTextContent('Light');
   });
 
+  it('gives each of two overlapping presses its own toggle, so together they leave the light as it was', async () => {
+    await startScanning();
+    fireEvent.press(lightButton());
+    fireEvent.press(lightButton());
+    await settle();
+    expect(camera().props.enableTorch).toBe(false);
+
+    fireEvent.press(lightButton());
+    await settle();
+    fireEvent.press(lightButton());
+    fireEvent.press(lightButton());
+    await settle();
+    expect(camera().props.enableTorch).toBe(true);
+  });
+
   it('on reassemble gives resume, preceded by pause on Android only; without a controller nothing', async () => {
     await startApp();
     act(() => deliverReassemble());
@@ -168,6 +183,21 @@ describe('scan handling', () => {
     expect(storedOnDevice()).toBe('http://host.lan/board');
   });
 
+  it('handles a second accepted report that comes before the scanner has gone in full: its URL is stored and shown', async () => {
+    await startScanning();
+    const secondReport = reportStillOnItsWay();
+    cameraReports('http://first.lan/');
+    secondReport('http://second.lan/');
+    await settle();
+
+    expect(PersistentUrl.GetLocalUrl()).toBe('http://second.lan/');
+    expect(storedOnDevice()).toBe('http://second.lan/');
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+    expect(createdBrowsers.filter((browser) => !browser.released).map((browser) => browser.uri)).toEqual([
+      'http://second.lan/',
+    ]);
+  });
+
   it('stops the camera at once on an accepted scan, while the scanner is still on the way out', async () => {
     await startScanning();
     cameraReports('http://host.lan/board');
@@ -219,6 +249,59 @@ describe('scan handling', () => {
     cameraReports('http://inside.lan', inside);
     await settle();
     expect(PersistentUrl.GetLocalUrl()).toBe('http://inside.lan');
+  });
+
+  describe('the scan area', () => {
+    const portrait = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window: portrait })));
+
+    /** A small code whose centre the camera reports at (x, y) of its view. */
+    const codeAt = (x: number, y: number) => ({ origin: { x: x - 10, y: y - 10 }, size: { width: 20, height: 20 } });
+    const windowBecomes = (width: number, height: number) =>
+      act(() => Dimensions.set({ window: { ...portrait, width, height } }));
+    const cameraView = () => screen.getByTestId('camera-scanner');
+    const laidOut = (width: number, height: number) =>
+      fireEvent(cameraView(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+
+    async function accepts(text: string, at: { x: number; y: number }): Promise<boolean> {
+      cameraReports(text, codeAt(at.x, at.y));
+      await settle();
+      return PersistentUrl.GetLocalUrl() === text;
+    }
+
+    it('in landscape is the side by the side, centred, though the drawn cut-out is cut to the view’s height', async () => {
+      await startScanning();
+      windowBecomes(1000, 600);
+      laidOut(1000, 540);
+      // The side is 600: the area runs from 200 to 800 across and from -30 to 570 down, past the drawn cut-out.
+      expect(await accepts('http://left-of-it.lan/', { x: 150, y: 270 })).toBe(false);
+      expect(await accepts('http://top-edge.lan/', { x: 500, y: 3 })).toBe(true);
+    });
+
+    it('follows a rotation: the new window’s side about the new view’s centre', async () => {
+      await startScanning();
+      windowBecomes(750, 1000);
+      laidOut(750, 940);
+      windowBecomes(1000, 750);
+      laidOut(1000, 690);
+      // Across, the area was 150 to 600; it is now 200 to 800 (the old side about the new centre would be 275 to 725).
+      expect(await accepts('http://was-inside.lan/', { x: 180, y: 345 })).toBe(false);
+      expect(await accepts('http://now-inside.lan/', { x: 250, y: 345 })).toBe(true);
+    });
+
+    it('is measured again when the app returns to the foreground, turned while it was away', async () => {
+      await startScanning();
+      windowBecomes(750, 1000);
+      laidOut(750, 940);
+      const appStateChanged = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (state: string) => void;
+      act(() => appStateChanged('background'));
+      windowBecomes(1000, 750);
+      // The view's size as the platform measures it; no layout was reported while the app was away.
+      const nativeView = cameraView().parent!.instance as { measure: jest.Mock };
+      nativeView.measure.mockImplementation((report: (...box: number[]) => void) => report(0, 0, 1000, 690, 0, 0));
+      act(() => appStateChanged('active'));
+      expect(await accepts('http://now-inside.lan/', { x: 700, y: 345 })).toBe(true);
+    });
   });
 
   it('asks the camera only once for permission, whatever the restarts', async () => {

@@ -1,7 +1,8 @@
+import { DefaultTheme } from '@react-navigation/native';
 import { act, fireEvent, within } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
-import { Platform } from 'react-native';
+import { Appearance, Platform, StyleSheet, useColorScheme } from 'react-native';
 
 import { screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
 import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
@@ -9,6 +10,13 @@ import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
 import { nativeStorageFails, nativeStorageRecovers } from '../../jest/mocks/asyncStorageNative';
 import { NavigationService } from './NavigationService';
 import { PersistentUrl } from '../persistent_url';
+
+// The device is set to dark mode, as the system's appearance module reports it (and React Native's Jest setup mocks
+// useColorScheme, which the theme test sets to agree).
+jest.mock('react-native/Libraries/Utilities/NativeAppearance', () => ({
+  __esModule: true,
+  default: { getColorScheme: () => 'dark', setColorScheme() {}, addListener() {}, removeListeners() {} },
+}));
 
 const localization = ExpoLocalization as unknown as {
   getLocales: jest.Mock;
@@ -143,6 +151,22 @@ describe('a change of the stored URL that the device refuses', () => {
   });
 });
 
+describe('theme', () => {
+  afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'));
+
+  it('stays the default light one with the device in dark mode', async () => {
+    jest.mocked(useColorScheme).mockReturnValue('dark');
+    await startApp({ storedUrl: 'http://host.lan/board' });
+    expect(Appearance.getColorScheme()).toBe('dark');
+    const backgrounds: unknown[] = [];
+    for (let node = screen.getByTestId('page-body').parent; node; node = node.parent) {
+      const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      if (background !== undefined) backgrounds.push(background);
+    }
+    expect(backgrounds[0]).toBe(DefaultTheme.colors.background);
+  });
+});
+
 describe('restart', () => {
   it('keeps the scanner screen, its camera and its controller', async () => {
     await startScanning();
@@ -185,6 +209,24 @@ describe('language changes before any restart', () => {
     localization.getLocales.mockReturnValue([{ languageTag: 'ar-EG', languageCode: 'ar', textDirection: 'rtl' }]);
     await startApp();
     expect(direction()).toBe('ltr');
+  });
+
+  it('turns the navigation stack right-to-left too: the back control’s arrow points the other way', async () => {
+    await startApp({ storedUrl: 'http://host.lan/board' });
+    fireEvent.press(screen.getByRole('button', { name: 'Change URL' }));
+    await settle();
+    fireEvent.press(screen.getByText('Yes'));
+    await settle();
+    const back = screen.getByLabelText(/back/i);
+    const arrowFlipped = () =>
+      back
+        .findAll((node) => typeof node.type === 'string', { deep: true })
+        .some((node) => StyleSheet.flatten(node.props.style)?.transform === 'scaleX(-1)');
+    expect(arrowFlipped()).toBe(false);
+
+    deviceLanguageBecomes('he-IL');
+    await settle(0);
+    expect(arrowFlipped()).toBe(true);
   });
 
   it.each([

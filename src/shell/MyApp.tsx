@@ -1,9 +1,10 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useDeviceLanguageChanges } from '../platform/deviceLanguages';
+import { DirectionRoot } from '../platform/directionRoot';
 import { GestureRoot } from '../platform/gestureRoot';
 import { MessageBarHostSlot, ToastHostSlot } from '../platform/messageHosts';
 import { deliverReassemble } from '../platform/reassemble';
@@ -52,7 +53,7 @@ export function MyApp() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AppFrameContext value={frame}>
-          <View style={[styles.fill, { direction }]} testID="app-root">
+          <DirectionRoot direction={direction} style={styles.fill} testID="app-root">
             <NavigationContainer
               ref={navigationRef}
               theme={DefaultTheme}
@@ -65,7 +66,7 @@ export function MyApp() {
             </NavigationContainer>
             <StorageFailureNotice />
             <MessageBarHostSlot />
-          </View>
+          </DirectionRoot>
         </AppFrameContext>
         <ToastHostSlot />
       </SafeAreaProvider>

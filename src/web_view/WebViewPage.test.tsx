@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Dimensions, Platform } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { BackHandler, DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { screen, settle, startApp, stackRoutes, storedOnDevice } from '../../jest/app';
 import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
@@ -34,6 +36,18 @@ describe('a URL stored at start', () => {
     expect(cameraModule.requestCameraPermissionsAsync).not.toHaveBeenCalled();
     expect(changeUrlButton()).toHaveStyle({ position: 'absolute', top: 0, end: 16, width: 56, height: 56 });
     expect(screen.getByTestId('page-body')).toHaveStyle({ marginTop: 31, flex: 1 });
+  });
+
+  it('puts the change-URL button at the top of the safe area, below a notch, while the page stays 31 below the top', async () => {
+    const withoutInsets = jest.mocked(useSafeAreaInsets).getMockImplementation()!;
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 47, bottom: 34, left: 0, right: 0 });
+    try {
+      await startApp({ storedUrl: PAGE });
+      expect(changeUrlButton()).toHaveStyle({ position: 'absolute', top: 47, end: 16 });
+      expect(screen.getByTestId('page-body')).toHaveStyle({ marginTop: 31 });
+    } finally {
+      jest.mocked(useSafeAreaInsets).mockImplementation(withoutInsets);
+    }
   });
 
   it('draws the QR-code symbol of the Material icons, 36 and white, on the change-URL button', async () => {
@@ -73,6 +87,26 @@ describe('a URL stored at start', () => {
     await settle();
     expect(createdBrowsers).toHaveLength(1);
     expect(screen.getAllByTestId('native-browser')).toHaveLength(1);
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  it('shrinks the page to the space above it on iOS, by padding; Android resizes the window itself', async () => {
+    await startApp({ storedUrl: PAGE });
+    let pageScreen = screen.getByTestId('page-body').parent;
+    while (pageScreen && typeof pageScreen.type !== 'string') pageScreen = pageScreen.parent;
+    const layout = { x: 0, y: 0, width: 360, height: 640 };
+    fireEvent(pageScreen!, 'layout', { persist() {}, nativeEvent: { layout } });
+    const keyboard = { endCoordinates: { screenX: 0, screenY: 340, width: 360, height: 300 }, duration: 0 };
+    act(() => {
+      DeviceEventEmitter.emit('keyboardWillShow', keyboard);
+      DeviceEventEmitter.emit('keyboardDidShow', keyboard);
+    });
+    await settle();
+
+    const paddingBottom = StyleSheet.flatten(pageScreen!.props.style)?.paddingBottom;
+    expect(paddingBottom).toBe(Platform.OS === 'ios' ? 300 : undefined);
+    expect(createdBrowsers).toHaveLength(1);
   });
 });
 
@@ -155,6 +189,67 @@ describe('the change-URL dialog', () => {
     expect(stackRoutes()).toEqual(['/', '/MyHome']);
     expect(cameraModule.requestCameraPermissionsAsync).toHaveBeenCalledTimes(permissionRequests);
     expect(screen.getByTestId('camera') === camera).toBe(true);
+  });
+});
+
+const TRANSITION_MS = 300;
+const BACK_SWIPE_EDGE = 20;
+const FRAME_MS = 16;
+// The gesture handler's states, as its native side numbers them.
+const GESTURE_ACTIVE = 4;
+const GESTURE_END = 5;
+
+/** Whether the screen holding `text` has come to rest: every move, scale and fade along its way up done. */
+function atRest(text: string): boolean {
+  let node: ReactTestInstance | null = screen.getByText(text);
+  for (; node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const style = StyleSheet.flatten(node.props.style) ?? {};
+    if (typeof style.opacity === 'number' && style.opacity !== 1) return false;
+    const steps = (Array.isArray(style.transform) ? style.transform : []) as Record<string, unknown>[];
+    for (const step of steps) {
+      const [[kind, amount]] = Object.entries(step) as [[string, unknown]];
+      if (typeof amount === 'number' && amount !== (kind.startsWith('scale') ? 1 : 0)) return false;
+    }
+  }
+  return true;
+}
+
+/** The touch recognisers of the stack's cards, bottom first. */
+const backSwipes = () =>
+  screen.UNSAFE_root.findAll((node) => (node.type as { displayName?: string }).displayName === 'PanGestureHandler');
+
+describe('the new home screen that "Yes" opens', () => {
+  it(`enters over ${TRANSITION_MS} ms and, on iOS only, closes with a swipe from within ${BACK_SWIPE_EDGE} of the leading edge`, async () => {
+    await startApp({ storedUrl: PAGE });
+    await openDialog();
+    fireEvent.press(screen.getByText('Yes'));
+    let restedAfter = 0;
+    while (!atRest('QR Scanner') && restedAfter < 2 * TRANSITION_MS) {
+      await settle(FRAME_MS);
+      restedAfter += FRAME_MS;
+    }
+    expect(restedAfter).toBeGreaterThanOrEqual(TRANSITION_MS - FRAME_MS);
+    expect(restedAfter).toBeLessThanOrEqual(TRANSITION_MS + 2 * FRAME_MS);
+
+    const swipe = backSwipes().at(-1)!;
+    expect(swipe.props.enabled).toBe(Platform.OS === 'ios');
+    if (Platform.OS === 'ios') {
+      // The recogniser covers the card less all but the leading strip.
+      let card = swipe.parent;
+      while (card && !card.props.layout) card = card.parent;
+      expect(swipe.props.hitSlop).toEqual({ right: BACK_SWIPE_EDGE - card!.props.layout.width });
+
+      // What the native recogniser reports of a finger drawn across the card from that strip.
+      const across = card!.props.layout.width;
+      const recognised = (state: number, translationX: number) =>
+        act(() => swipe.props.onHandlerStateChange({ nativeEvent: { state, translationX, velocityX: 0 } }));
+      recognised(GESTURE_ACTIVE, 0);
+      recognised(GESTURE_END, across);
+      await settle();
+      expect(stackRoutes()).toEqual(['/']);
+      expect(changeUrlButton()).toBeOnTheScreen();
+    }
   });
 });
 

@@ -52,9 +52,16 @@ export function createScannerController(camera: CameraSide): ControllerHandle {
     pauseCamera: command(() => camera.pause()),
     stopCamera: command(() => camera.stop()),
     resumeCamera: command(() => camera.resume()),
+    // Each press aims at the state the press before it aimed at, not at what the camera has answered so far.
     toggleFlash: command(async () => {
-      await camera.setTorch(!torchOn);
-      torchOn = !torchOn;
+      const on = !torchOn;
+      torchOn = on;
+      try {
+        await camera.setTorch(on);
+      } catch (error) {
+        torchOn = !on;
+        throw error;
+      }
     }),
     getFlashStatus: async () => (released ? undefined : torchOn),
     release() {
