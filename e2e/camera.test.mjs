@@ -158,6 +158,26 @@ describe('the camera', () => {
     });
   });
 
+  test("fetches the decoder with the scanner form's file, not once the form is there", async () => {
+    const clip = await writeQrY4m(null, path.join(videoDir, 'blank.y4m'));
+    await withSession({ name: 'camera-preload', videoFile: clip.file }, async (session) => {
+      const { page } = session;
+      await page.goto(app.url('/'));
+      await waitForPlayingVideo(page);
+      const fetched = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => /** @type {PerformanceResourceTiming} */ (entry))
+          .map(({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd })),
+      );
+      const form = fetched.find((entry) => /\/ScannerForm-[^/]*\.js$/.test(entry.name));
+      const decoder = fetched.find((entry) => /\/webDecoder-[^/]*\.js$/.test(entry.name));
+      assert.ok(form && decoder, JSON.stringify(fetched));
+      assert.ok(decoder.startTime <= form.responseEnd, `asked for before the form arrived: ${JSON.stringify(fetched)}`);
+      assert.ok(fetched.some((entry) => entry.name === app.url('/zxing_reader.wasm')));
+    });
+  });
+
   test('reads a code too small for a 640 x 480 camera at the 1280 x 720 it gives', async () => {
     const options = { width: WANTED_WIDTH, height: WANTED_HEIGHT, codePixels: 29 * SMALL_MODULE_PIXELS };
     const frame = drawQrLuma(dashboard, options);
