@@ -15,3 +15,11 @@ class NoResizeObserver {
   disconnect() {}
 }
 globalThis.ResizeObserver ??= NoResizeObserver as unknown as typeof ResizeObserver;
+
+// jsdom can neither fetch nor compile the decoder's wasm: a browser barcode detector that finds no code stands in.
+class NoCodeBarcodeDetector {
+  async detect() {
+    return [];
+  }
+}
+Object.assign(globalThis, { BarcodeDetector: NoCodeBarcodeDetector });

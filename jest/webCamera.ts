@@ -102,7 +102,6 @@ export function installBrowserCamera() {
   const browser = globalThis as unknown as Record<string, unknown>;
   replace(browser, 'createImageBitmap', { value: async () => ({ close: () => {} }), writable: true });
   replace(browser, 'OffscreenCanvas', { value: FakeOffscreenCanvas, writable: true });
-  replace(browser, 'OverconstrainedError', { value: class OverconstrainedError extends Error {}, writable: true });
   replace(browser, 'BarcodeDetector', {
     value: class {
       detect = detect;

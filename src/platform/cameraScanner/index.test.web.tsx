@@ -114,12 +114,6 @@ describe('web camera scanner view', () => {
   });
 });
 
-/** The camera library warns in development of each camera it could not open; the scanner handles every one. */
-function expectOpeningWarnings() {
-  expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/Error requesting UserMedia/), expect.anything());
-  jest.mocked(console.warn).mockClear();
-}
-
 describe('a web camera that is refused, missing, busy or lost comes back', () => {
   it.each([
     {
@@ -147,7 +141,6 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
     camera.failOpening(error);
     if (error === 'NotAllowedError') camera.setPermission('denied');
     const { told } = await showView();
-    expectOpeningWarnings();
     expect(told.permission).toEqual(permission);
     expect(told.problems).toEqual(problems);
     expect(told.controllers).toHaveLength(0);
@@ -155,7 +148,6 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
     // Nothing has changed yet: the tab shown again tries no refused camera, and tells of nothing twice.
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
     await flush(CAMERA_RETRY_MS / 2);
-    jest.mocked(console.warn).mockClear();
     expect(told.problems).toEqual(problems);
     const tries = camera.getUserMedia.mock.calls.length;
 
@@ -189,7 +181,6 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
     camera.failOpening('NotReadableError');
     act(() => camera.endStream());
     for (let retry = 0; retry < 3; retry++) await flush(CAMERA_RETRY_MS);
-    expectOpeningWarnings();
     expect(camera.getUserMedia.mock.calls.length).toBeGreaterThanOrEqual(4);
     expect(told.problems).toEqual(['unavailable']);
   });
