@@ -3,18 +3,22 @@ import { parseArgs } from 'node:util';
 
 import { launchBrowser } from '../e2e/support/browser.mjs';
 
+import { benchFirstStart } from './firstStart.mjs';
 import { benchRejectedReports } from './rejectedReports.mjs';
+import { benchRobustness } from './robustness.mjs';
 import { benchScanToPage } from './scanToPage.mjs';
 import { benchStart } from './start.mjs';
 import { ensureWebBuild } from './support/webBuild.mjs';
 import { benchUrlCheck } from './urlCheck.mjs';
 
-const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [--runs=N] [--build | --no-build]
-  start     stored-URL start against a bare frame page
-  scan      scan to page
-  rejected  heap and DOM after many rejected reports
-  url       the URL check against new URL()
-  with no names, all four in that order; --runs sets the runs of start and scan;
+const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststart] [robustness] [--runs=N] [--build | --no-build]
+  start       stored-URL start against a bare frame page
+  scan        scan to page
+  rejected    heap and DOM after many rejected reports
+  url         the URL check against new URL()
+  firststart  first start to the first camera frame and to a scanned page, against a bare camera page
+  robustness  a corpus of camera scenes at 640×480 and 1280×720: opened by the app, read by ZXing
+  with no names, all six in that order; --runs sets the runs of start, scan and firststart;
   the web build (dist/) is rebuilt when missing or older than its sources, always with --build, never with --no-build`;
 
 /** @type {Record<string, { inBrowser: boolean, run: (options: { runs?: number }) => Promise<void> }>} */
@@ -23,6 +27,8 @@ const BENCHMARKS = {
   scan: { inBrowser: true, run: ({ runs }) => benchScanToPage({ runs }) },
   rejected: { inBrowser: true, run: () => benchRejectedReports() },
   url: { inBrowser: false, run: () => benchUrlCheck() },
+  firststart: { inBrowser: true, run: ({ runs }) => benchFirstStart({ rounds: runs }) },
+  robustness: { inBrowser: true, run: () => benchRobustness() },
 };
 
 const { values, positionals } = parseArgs({

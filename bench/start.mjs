@@ -1,10 +1,10 @@
 import { Buffer } from 'node:buffer';
-import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, seedLocalStorage } from '../e2e/support/browser.mjs';
 import { startAppServer, startPageServer } from '../e2e/support/servers.mjs';
-import { cdpSession, newBenchContext } from './support/browser.mjs';
+import { cdpSession, newBenchContext, withTimeout } from './support/browser.mjs';
 import { dashboardPage } from './support/dashboard.mjs';
+import { DECODER_WASM, GZIP_LEVEL, isScript, shortPath, sizeOf } from './support/files.mjs';
 import { kb, median, spreadMs, table } from './support/stats.mjs';
 
 // Timing: navigation start is the top document's performance.timeOrigin. An init script inside the
@@ -17,14 +17,6 @@ const URL_KEY = 'pglatch.url';
 const DEFAULT_ROUNDS = 15;
 const THROTTLE_RATES = [1, 4];
 const RUN_TIMEOUT_MS = 60_000;
-const GZIP_LEVEL = 6;
-const MAX_PATH_WIDTH = 64;
-const DECODER_WASM = 'zxing_reader.wasm';
-// Text that only the camera stream or the decoder carry; survives minification.
-const SCANNER_MARKERS = [
-  { name: 'decoder', pattern: /zxing/i },
-  { name: 'camera', pattern: /getUserMedia/ },
-];
 
 /**
  * @typedef {'app' | 'bare'} Variant
@@ -134,58 +126,6 @@ async function startOnce(browser, { variant, rate, url, appOrigin, dashboardUrl 
   } finally {
     await context.close();
   }
-}
-
-/**
- * @template T
- * @param {Promise<T>} promise
- * @param {number} ms
- * @param {string} what
- * @returns {Promise<T>}
- */
-function withTimeout(promise, ms, what) {
-  /** @type {NodeJS.Timeout | undefined} */
-  let timer;
-  const timeout = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`waited ${ms} ms for ${what}`)), ms);
-  });
-  return /** @type {Promise<T>} */ (Promise.race([promise, timeout])).finally(() => clearTimeout(timer));
-}
-
-/** @type {Map<string, { raw: number, gzip: number, holds: string[] }>} */
-const fileSizes = new Map();
-
-/**
- * The size of a file as served, and gzipped at zlib's default level; which scanner parts its text holds.
- * @param {string} url
- */
-async function sizeOf(url) {
-  const known = fileSizes.get(url);
-  if (known) return known;
-  const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-  const text = body.toString('latin1');
-  const holds = new URL(url).pathname.endsWith('.wasm')
-    ? ['wasm']
-    : SCANNER_MARKERS.filter(({ pattern }) => pattern.test(text)).map(({ name }) => name);
-  const size = { raw: body.length, gzip: gzipSync(body, { level: GZIP_LEVEL }).length, holds };
-  fileSizes.set(url, size);
-  return size;
-}
-
-/**
- * The path of `url`, with the folders of a long one elided.
- * @param {string} url
- */
-function shortPath(url) {
-  const { pathname } = new URL(url);
-  return pathname.length <= MAX_PATH_WIDTH ? pathname : `…/${pathname.split('/').pop()}`;
-}
-
-/**
- * @param {Fetched} file
- */
-function isScript(file) {
-  return file.kind === 'script' || new URL(file.path).pathname.endsWith('.js');
 }
 
 /**

@@ -40,7 +40,10 @@ const BUNDLE_PLATFORMS = ['android', 'ios'];
 const xmlParser = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: '',
-  isArray: (tagName) => [...PERMISSION_TAGS, 'activity', 'intent-filter', 'action', 'string'].includes(tagName),
+  isArray: (tagName) =>
+    [...PERMISSION_TAGS, 'activity', 'intent-filter', 'action', 'string', 'certificates', 'domain-config'].includes(
+      tagName,
+    ),
 });
 
 /**
@@ -271,8 +274,25 @@ describe('the generated native projects', () => {
         ({ application }) => assert.equal(application['android:usesCleartextTraffic'], 'true'),
       ],
       [
-        'has no network security config that would override the cleartext setting',
-        ({ application }) => assert.equal(application['android:networkSecurityConfig'], undefined),
+        'has a network security config that trusts the CAs the owner installs besides the system’s, and keeps cleartext',
+        ({ application, appSources }) => {
+          const reference = /^@xml\/(\w+)$/.exec(String(application['android:networkSecurityConfig']));
+          assert.ok(
+            reference,
+            `application android:networkSecurityConfig is ${application['android:networkSecurityConfig']}`,
+          );
+          const config = readXml(path.join(appSources, 'main/res/xml', `${reference[1]}.xml`))[
+            'network-security-config'
+          ];
+          const base = config['base-config'];
+          assert.equal(base.cleartextTrafficPermitted, 'true');
+          assert.deepEqual(base['trust-anchors'].certificates.map((/** @type {any} */ anchor) => anchor.src).sort(), [
+            'system',
+            'user',
+          ]);
+          assert.equal(config['domain-config'], undefined, 'no address has other rules');
+          assert.equal(config['debug-overrides'], undefined, 'release and debug builds trust the same CAs');
+        },
       ],
       [
         'lets the activity handle locale and layout-direction changes itself',

@@ -41,6 +41,57 @@ async function scanOpens({ name, videoFile, appUrl, pageUrl, heading }) {
   });
 }
 
+/**
+ * The pages of a PDF that Chromium printed, each as its media box in points.
+ * @param {Buffer} pdf
+ */
+function pdfPages(pdf) {
+  return [...pdf.toString('latin1').matchAll(/\/Type\s*\/Page\b(?!s)[^]*?\/MediaBox\s*\[([^\]]*)\]/g)].map((page) =>
+    (page[1] ?? '').trim().split(/\s+/).map(Number),
+  );
+}
+
+describe('a sheet made by npm run qr, printed', () => {
+  const A4_POINTS = { width: 595.92, height: 842.88 };
+  let workDir = '';
+  before(async () => {
+    workDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-qr-print-'));
+  });
+  after(async () => {
+    await rm(workDir, { recursive: true, force: true });
+  });
+
+  test('takes six codes to an A4 page, so nine lines make two pages', async () => {
+    const browser = await launchBrowser();
+    try {
+      for (const { lines, pages } of [
+        { lines: 6, pages: 1 },
+        { lines: 7, pages: 2 },
+        { lines: 9, pages: 2 },
+      ]) {
+        const sheetFile = path.join(workDir, `${lines}.txt`);
+        const htmlFile = path.join(workDir, `${lines}.html`);
+        const addresses = Array.from({ length: lines }, (_, index) => `http://dashboard.lan:8123/screen-${index + 1}`);
+        await writeFile(sheetFile, addresses.map((address, index) => `${address}\tScreen ${index + 1}\n`).join(''));
+        npmRunQr(['--sheet', sheetFile, '--out', htmlFile]);
+        const sheet = await browser.newPage();
+        await sheet.goto(pathToFileURL(htmlFile).href);
+        const printed = pdfPages(await sheet.pdf({ preferCSSPageSize: true }));
+        await sheet.close();
+        assert.equal(printed.length, pages, `${lines} codes print on ${pages} pages`);
+        for (const [, , width = 0, height = 0] of printed) {
+          assert.ok(
+            Math.abs(width - A4_POINTS.width) < 1 && Math.abs(height - A4_POINTS.height) < 1,
+            `A4: ${width} × ${height}`,
+          );
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe('a code made by npm run qr, held to the camera', () => {
   /** @type {Awaited<ReturnType<typeof startAppServer>>} */
   let app;

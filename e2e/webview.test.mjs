@@ -89,6 +89,7 @@ describe('a URL stored before start', () => {
   test('shows the page in a frame 31 px below the top, with "Change URL" at the top end corner, and no camera', async () => {
     const dashboard = pages.url('/dashboard');
     const loadsBefore = pages.loadCount('/dashboard');
+    const probesBefore = pages.requests.filter(({ path, dest }) => path === '/dashboard' && dest === 'empty').length;
     app.clearRequests();
     await withSession(seeded('stored-url', dashboard), async (session) => {
       const { page } = session;
@@ -126,6 +127,9 @@ describe('a URL stored before start', () => {
       assert.ok(isOnTop, 'the button is drawn over the frame');
 
       assert.equal(pages.loadCount('/dashboard'), loadsBefore + 1);
+      const probes = () => pages.requests.filter(({ path, dest }) => path === '/dashboard' && dest === 'empty').length;
+      await waitUntil(() => probes() > probesBefore, { what: 'the probe of the address to reach the page server' });
+      assert.equal(probes(), probesBefore + 1, 'one probe of the address beside the frame’s own load');
       assert.equal(await cameraRequests(page), 0, 'no camera was asked for');
       assert.equal(await page.locator('video').count(), 0);
       assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 0);

@@ -3,10 +3,9 @@ import { CameraView } from 'expo-camera';
 
 import { Entry, main } from '../src/shell/main';
 import { NavigationService } from '../src/shell/NavigationService';
-import { PersistentUrl } from '../src/persistent_url';
-import { PreferenceStore } from '../src/platform/preferenceStore';
 import { answerCameraPermission, cameraBecomesReady } from './camera';
 import { deviceStorage } from './mocks/asyncStorageNative';
+import { newProcess } from './newProcess';
 
 /** Where devices keep the connection URL: spelled out, since every stored URL depends on it. */
 export const STORED_URL_KEY = 'pglatch.url';
@@ -43,11 +42,7 @@ export async function startApp({
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
   deviceStorage.clear();
   if (storedUrl !== undefined) deviceStorage.set(STORED_URL_KEY, storedUrl);
-  PreferenceStore.resetForTests();
-  PersistentUrl._prefs = undefined;
-  NavigationService.locale = undefined;
-  NavigationService.observing = true;
-  NavigationService.currentRoute = '';
+  newProcess();
   answerCameraPermission(cameraGranted);
   // The native preview cannot run here; its commands complete at once.
   jest.spyOn(CameraView.prototype, 'pausePreview').mockResolvedValue();

@@ -23,3 +23,8 @@ class NoCodeBarcodeDetector {
   }
 }
 Object.assign(globalThis, { BarcodeDetector: NoCodeBarcodeDetector });
+
+// jsdom has no network: every address answers, as a server would to the browser's probe (an opaque response).
+beforeEach(() => {
+  globalThis.fetch = jest.fn(async () => ({ type: 'opaque', ok: false, status: 0 }) as Response);
+});

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { DOMParser } from '@xmldom/xmldom';
 import pngjs from 'pngjs';
 
-import { ADAPTIVE_SAFE_ZONE, ASSETS_DIR, ICONS, PROJECT_DIR, SOURCE_SVG, renderIcon } from './render-icons.mjs';
+import { ADAPTIVE_SAFE_ZONE, ASSETS_DIR, ICONS, PROJECT_DIR, SOURCE_SVG, renderIcon } from './icons.mjs';
 
 // Rasterisers on other processors may round an edge pixel differently; a changed drawing moves far more than this.
 const CHANNEL_TOLERANCE = 3;

@@ -7,11 +7,15 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { JSDOM } from 'jsdom';
+
 import { decodeQrCodes } from '../e2e/support/decode.mjs';
 
 const PROJECT_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const QR_SCRIPT = path.join(PROJECT_DIR, 'scripts', 'qr.ts');
 const TSX_LOADER = import.meta.resolve('tsx');
+// As `npm run qr` runs it: the app's modules resolved as its web build resolves them.
+const QR_TSCONFIG = path.join(PROJECT_DIR, 'scripts', 'qr', 'tsconfig.json');
 const USAGE_LINE =
   /^usage: npm run qr -- \[--png FILE\] \[--svg FILE\] \[--\] TEXT {3}or {3}npm run qr -- --sheet FILE\.txt --out SHEET\.html$/;
 const OPENED = 'Accepted: the app stores this address and opens it as a page.';
@@ -26,7 +30,8 @@ let workDir;
  * @param {string[]} args
  */
 function qr(args) {
-  const env = { ...process.env };
+  /** @type {NodeJS.ProcessEnv} */
+  const env = { ...process.env, TSX_TSCONFIG_PATH: QR_TSCONFIG };
   // Under npm these would point file names at the folder npm was called from.
   delete env.npm_lifecycle_event;
   delete env.INIT_CWD;
@@ -104,6 +109,7 @@ describe('npm run qr -- TEXT', () => {
       {
         cwd: workDir,
         stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, TSX_TSCONFIG_PATH: QR_TSCONFIG },
       },
     );
     child.stdout.destroy();
@@ -124,7 +130,8 @@ describe('npm run qr -- TEXT', () => {
 
   for (const [text, why, fix] of [
     ['host.lan:8123', 'it has no scheme', 'http://host.lan:8123'],
-    ['tel:123', 'it has no scheme', 'http://tel:123'],
+    ['tel:123', '"tel:" is not a scheme the app opens', undefined],
+    ['http:80', '"http:" is not followed by "//" and a host', undefined],
     ['http://\\\\board.lan/', 'there is no host right after "://"', undefined],
   ]) {
     test(`${JSON.stringify(text)} is accepted but not opened: exit 1, why, the fix, and no file`, async () => {
@@ -167,6 +174,20 @@ describe('npm run qr -- TEXT', () => {
       assert.deepEqual(await filesInWorkDir(), []);
     });
   }
+
+  test('a refused text with a scheme of another app says so and gets no fix', () => {
+    const run = qr(['mailto:a@b.c']);
+    assert.equal(run.status, 1);
+    assert.ok(run.lines[0]?.startsWith('Refused by the "mailto:" rule: '), run.stdout);
+    assert.ok(
+      run.lines.includes(
+        '"mailto:" is not a scheme the app opens either: ' +
+          'the app opens a page only for http://, https:// or ftp:// followed by a host.',
+      ),
+      run.stdout,
+    );
+    assert.doesNotMatch(run.stdout, /Fix:/);
+  });
 
   test('a refused text that a small change would open gets that change as its fix', () => {
     const run = qr([' HTTP://host.lan:8123\r\n']);
@@ -222,6 +243,73 @@ describe('npm run qr with bad usage', () => {
   });
 });
 
+describe('npm run qr when a file cannot be written', () => {
+  for (const args of [
+    ['http://host.lan/', '--png', 'missing/code.png'],
+    ['http://host.lan/', '--svg', 'missing/code.svg'],
+    ['http://host.lan/', '--png', '.'],
+    ['--sheet', 'one.txt', '--out', 'missing/sheet.html'],
+  ]) {
+    test(`${JSON.stringify(args)}: exit 3, which file and why, on stderr`, async () => {
+      await sheetFile('one.txt', 'http://host.lan/\n');
+      const run = qr(args);
+      assert.equal(run.status, 3, run.stdout + run.stderr);
+      const target = path.join(workDir, args.at(-1) ?? '');
+      const why = args.at(-1) === '.' ? 'it is a folder (EISDIR)' : 'its folder does not exist (ENOENT)';
+      assert.equal(run.stderr, `qr: cannot write ${target}: ${why}.\n`);
+      assert.deepEqual(await filesInWorkDir(), []);
+    });
+  }
+});
+
+describe('the fix npm run qr suggests', () => {
+  // http:// is added only before a bare address: a host with a dot, or localhost, then a port, a path or nothing.
+  const FIXES = [
+    ['host.lan', 'http://host.lan'],
+    ['host.lan:8123', 'http://host.lan:8123'],
+    ['host.lan/lobby?screen=1#top', 'http://host.lan/lobby?screen=1#top'],
+    ['192.168.0.10:8123/a', 'http://192.168.0.10:8123/a'],
+    ['localhost:8080', 'http://localhost:8080'],
+    ['HTTP://host.lan/', 'http://host.lan/'],
+    [' https://host.lan/ ', 'https://host.lan/'],
+    ['tel:123', undefined],
+    ['mailto:a@b.c', undefined],
+    ['sms:+123', undefined],
+    ['javascript:alert(1)', undefined],
+    ['geo:47.1,8.5', undefined],
+    ['kiosk:8080', undefined],
+    ['user:pw@host.lan', undefined],
+    ['http:host.lan/x', undefined],
+    ['hello', undefined],
+    ['4006381333931', undefined],
+    ['localhost.', undefined],
+  ];
+
+  test('is offered only where the intent is plain', async () => {
+    const sheet = await sheetFile('fixes.txt', FIXES.map(([text]) => text).join('\n'));
+    const run = qr(['--sheet', sheet, '--out', 'fixes.html']);
+    assert.equal(run.status, 1, run.stderr);
+    /** @type {Map<number, string | undefined>} */
+    const fixByLine = new Map();
+    let line = 0;
+    for (const printed of run.lines) {
+      const start = /^line (\d+): /.exec(printed);
+      if (start) fixByLine.set((line = Number(start[1])), undefined);
+      const fix = /^ {2}fix: (.*)$/.exec(printed);
+      if (fix) fixByLine.set(line, fix[1]);
+    }
+    assert.deepEqual(
+      [...fixByLine.keys()],
+      FIXES.map((_, index) => index + 1),
+      'every line is listed as one that would not open',
+    );
+    assert.deepEqual(
+      FIXES.map(([text], index) => [text, fixByLine.get(index + 1)]),
+      FIXES,
+    );
+  });
+});
+
 describe('npm run qr -- --sheet FILE.txt --out SHEET.html', () => {
   test('with any line refused or not opened, lists every bad line by number and writes nothing', async () => {
     const sheet = await sheetFile(
@@ -258,7 +346,7 @@ describe('npm run qr -- --sheet FILE.txt --out SHEET.html', () => {
     assert.deepEqual(await filesInWorkDir(), []);
   });
 
-  test('with every line opened, writes one A4 page: a large code per line, its label and its address in full', async () => {
+  test('with every line opened, writes an A4 sheet: a large code per line, its label and its address in full', async () => {
     const long = `http://127.0.0.1:8123/dashboards/${'lobby-overview/'.repeat(12)}?screen=1&refresh=60`;
     const sheet = await sheetFile(
       'good.txt',
@@ -293,6 +381,37 @@ describe('npm run qr -- --sheet FILE.txt --out SHEET.html', () => {
     );
     assert.match(figures[2]?.[0] ?? '', /<figcaption><div class="address">ftp:\/\/files\.lan<\/div>/);
     await rm(path.join(workDir, 'sheet.html'));
+  });
+});
+
+describe('a sheet read by an HTML parser', () => {
+  test('holds every title, label and address exactly as written, in text and in attributes', async () => {
+    const label = `Lobby </div><script>alert(1)</script> & "front" 'A' &amp;`;
+    const address = `http://board.lan/?q=<b>&x="1"&y='2'&amp;`;
+    // "<" and ">" are label characters of the URL check, so a host may hold them too.
+    const oddHost = 'http://a<b>.lan/"';
+    const name = `codes <b>1<b> &amp; "2" 'x'.txt`;
+    await sheetFile(name, `${address}\t${label}\n${oddHost}\n`);
+    const run = qr(['--sheet', name, '--out', 'escaped.html']);
+    assert.equal(run.status, 0, run.stdout + run.stderr);
+
+    const { document } = new JSDOM(await readFile(path.join(workDir, 'escaped.html'), 'utf8')).window;
+    const title = `Pagelatch codes: ${name}`;
+    assert.equal(document.title, title);
+    assert.equal(document.querySelector('h1')?.textContent, title);
+    assert.equal(document.querySelectorAll('script').length, 0, 'no text became an element');
+    const cells = [...document.querySelectorAll('main > figure')].map((figure) => ({
+      line: figure.getAttribute('data-line'),
+      codes: figure.querySelectorAll('svg').length,
+      label: figure.querySelector('.label')?.textContent,
+      address: figure.querySelector('.address')?.textContent,
+      name: figure.querySelector('svg')?.getAttribute('aria-label'),
+    }));
+    assert.deepEqual(cells, [
+      { line: '1', codes: 1, label, address, name: `${label}: ${address}` },
+      { line: '2', codes: 1, label: undefined, address: oddHost, name: oddHost },
+    ]);
+    await rm(path.join(workDir, 'escaped.html'));
   });
 });
 

@@ -15,14 +15,16 @@ const HELP = [
   'Checks TEXT as the app checks a scanned code and says whether a device accepts it and opens it as a page.',
   'For such a text it prints the QR code and writes it with --png FILE or --svg FILE.',
   'With --sheet, checks every line of FILE.txt (an address, then an optional label after a tab) and writes',
-  'one printable A4 page of codes to SHEET.html, or nothing when any line would not open.',
+  'a printable A4 sheet of codes to SHEET.html (six a page), or nothing when any line would not open.',
   'Put -- before a TEXT that begins with "-"; quote a TEXT that holds spaces. Through npm: npm run qr -- -- -TEXT',
-  'Exit status: 0 code printed or written, 1 text refused or not opened (nothing written), 2 bad usage.',
+  'Exit status: 0 code printed or written, 1 text refused or not opened (nothing written), 2 bad usage,',
+  '3 a file could not be written.',
 ].join('\n');
 
 const EXIT_WRITTEN = 0;
 const EXIT_NOT_OPENED = 1;
 const EXIT_USAGE = 2;
+const EXIT_WRITE_FAILED = 3;
 
 type Command =
   | { kind: 'help' }
@@ -75,12 +77,25 @@ function commandOf(args: string[]): Command {
   return { kind: 'text', text: positionals[0] ?? '', png: values.png, svg: values.svg };
 }
 
+const WRITE_PROBLEMS: Readonly<Record<string, string>> = {
+  ENOENT: 'its folder does not exist',
+  ENOTDIR: 'its folder does not exist',
+  EISDIR: 'it is a folder',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the file system is read-only',
+  ENOSPC: 'no space is left on the device',
+};
+
 async function writeOrExplain(file: string, content: string | Buffer): Promise<boolean> {
+  const target = callerPath(file);
   try {
-    await writeFile(callerPath(file), content);
+    await writeFile(target, content);
     return true;
   } catch (error) {
-    process.stderr.write(`qr: cannot write ${file}: ${error instanceof Error ? error.message : String(error)}\n`);
+    const code = (error as NodeJS.ErrnoException).code;
+    const problem = (code === undefined ? undefined : WRITE_PROBLEMS[code]) ?? String(error);
+    process.stderr.write(`qr: cannot write ${target}: ${problem}${code === undefined ? '' : ` (${code})`}.\n`);
     return false;
   }
 }
@@ -94,7 +109,7 @@ async function makeCode({ text, png, svg }: Extract<Command, { kind: 'text' }>):
   print(['', await codeForTerminal(text, isColoured), '']);
   const modules = modulesAcross(text);
   if (png !== undefined) {
-    if (!(await writeOrExplain(png, await codePng(text)))) return EXIT_NOT_OPENED;
+    if (!(await writeOrExplain(png, await codePng(text)))) return EXIT_WRITE_FAILED;
     const pixels = modules * PNG_MODULE_PIXELS;
     print([
       `Wrote ${png}: ${modules} modules across, quiet zone included, ${PNG_MODULE_PIXELS} px each (${pixels} × ${pixels} px).`,
@@ -102,7 +117,7 @@ async function makeCode({ text, png, svg }: Extract<Command, { kind: 'text' }>):
   }
   if (svg !== undefined) {
     const side = printedSideMm(text);
-    if (!(await writeOrExplain(svg, await codeSvg(text, side)))) return EXIT_NOT_OPENED;
+    if (!(await writeOrExplain(svg, await codeSvg(text, side)))) return EXIT_WRITE_FAILED;
     print([`Wrote ${svg}: ${modules} modules across, quiet zone included, ${side} mm square when printed at 100%.`]);
   }
   return EXIT_WRITTEN;
@@ -132,7 +147,7 @@ async function makeSheet({ sheet, out }: Extract<Command, { kind: 'sheet' }>): P
   }
   print([`${sheet}: all ${entries.length} addresses are accepted and opened as pages.`, ...lines]);
   if (!(await writeOrExplain(out, await sheetHtml(entries, `Pagelatch codes: ${path.basename(sheet)}`)))) {
-    return EXIT_NOT_OPENED;
+    return EXIT_WRITE_FAILED;
   }
   print([
     `Wrote ${out}: ${entries.length} ${entries.length === 1 ? 'code' : 'codes'} for A4; print it from a browser at 100% scale.`,

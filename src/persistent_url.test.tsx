@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { deviceStorage, nativeStorageFailsOnce } from '../jest/mocks/asyncStorageNative';
-import { PersistentUrl } from './persistent_url';
+import {
+  deviceStorage,
+  holdNativeStorageAnswers,
+  nativeStorageFails,
+  nativeStorageFailsOnce,
+} from '../jest/mocks/asyncStorageNative';
+import { newProcess } from '../jest/newProcess';
+import { PersistentUrl, type UrlStorageFailure } from './persistent_url';
 import { PreferenceStore } from './platform/preferenceStore';
 
 // Spelled out: every device's stored URL is under this key, whatever the code calls its prefix.
@@ -9,10 +15,9 @@ const STORED_URL_KEY = 'pglatch.url';
 
 /** A new process: nothing loaded, the platform storage as it was left. */
 async function startProcess(): Promise<PreferenceStore> {
-  PreferenceStore.resetForTests();
-  PersistentUrl._prefs = undefined;
+  newProcess();
   await PersistentUrl.initi();
-  return PersistentUrl._prefs!;
+  return PreferenceStore.getInstance();
 }
 
 beforeEach(() => {
@@ -97,14 +102,117 @@ describe('PersistentUrl', () => {
   it('fails to load when the platform cannot be read, and loads afresh on the next request', async () => {
     nativeStorageFailsOnce('getAllKeys', 'storage unavailable');
     await expect(startProcess()).rejects.toThrow('storage unavailable');
-    expect(PersistentUrl._prefs).toBeUndefined();
+    expect(() => PersistentUrl.GetLocalUrl()).toThrow('initi');
 
     await PersistentUrl.initi();
     expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
   });
 
   it('refuses to read before it is loaded', () => {
-    PersistentUrl._prefs = undefined;
+    newProcess();
     expect(() => PersistentUrl.GetLocalUrl()).toThrow('initi');
+  });
+
+  it('sends each write only once the one before has been answered, so answers out of order change nothing', async () => {
+    const store = await startProcess();
+    const held = holdNativeStorageAnswers();
+    const reached: string[] = [];
+    PersistentUrl.SetLocalUrl('http://one.lan');
+    PersistentUrl.SetLocalUrl('http://two.lan');
+    PersistentUrl.RemoveLocalUrl();
+    PersistentUrl.SetLocalUrl('http://three.lan');
+
+    // The native side answers its newest call first, each time, until nothing is left.
+    for (let turn = 0; turn < 20; turn += 1) {
+      await Promise.resolve();
+      const newest = held.pop();
+      if (newest) {
+        reached.push(newest.call);
+        newest.answer();
+      }
+    }
+    await store.whenWritten();
+
+    expect(reached).toEqual([
+      `set ${STORED_URL_KEY}=http://one.lan`,
+      `set ${STORED_URL_KEY}=http://two.lan`,
+      `remove ${STORED_URL_KEY}`,
+      `set ${STORED_URL_KEY}=http://three.lan`,
+    ]);
+    expect(deviceStorage.get(STORED_URL_KEY)).toBe('http://three.lan');
+  });
+});
+
+describe('a change the device refuses', () => {
+  const failures: UrlStorageFailure[] = [];
+  beforeEach(() => {
+    failures.length = 0;
+  });
+
+  async function refused(before: string | undefined, change: () => void, method: 'multiSet' | 'multiRemove') {
+    if (before !== undefined) deviceStorage.set(STORED_URL_KEY, before);
+    const store = await startProcess();
+    PersistentUrl.onStorageFailure((failure) => failures.push(failure));
+    nativeStorageFails(method, 'disk full');
+    change();
+    const inMemory = PersistentUrl.GetLocalUrl();
+    await store.whenWritten();
+    jest.mocked(console.error).mockClear();
+    return inMemory;
+  }
+
+  it.each([
+    ['a first address', undefined, () => PersistentUrl.SetLocalUrl('http://new.lan'), 'multiSet', 'http://new.lan'],
+    [
+      'a new address',
+      'http://old.lan',
+      () => PersistentUrl.SetLocalUrl('http://new.lan'),
+      'multiSet',
+      'http://new.lan',
+    ],
+    ['a removal', 'http://old.lan', () => PersistentUrl.RemoveLocalUrl(), 'multiRemove', undefined],
+  ] as const)(
+    'tells of %s not kept, with what the next start finds, and memory keeps the change',
+    async (_what, before, change, method, inMemory) => {
+      expect(await refused(before, change, method)).toBe(inMemory);
+      expect(PersistentUrl.GetLocalUrl()).toBe(inMemory);
+      expect(failures).toEqual([
+        {
+          operation: method === 'multiSet' ? 'SetLocalUrl' : 'RemoveLocalUrl',
+          nextStartUrl: before,
+          error: expect.objectContaining({ name: 'Error', message: 'disk full' }),
+        },
+      ]);
+      await startProcess();
+      expect(PersistentUrl.GetLocalUrl()).toBe(before);
+    },
+  );
+
+  it.each([
+    ['the address already kept', 'http://same.lan', () => PersistentUrl.SetLocalUrl('http://same.lan'), 'multiSet'],
+    ['a removal of nothing', undefined, () => PersistentUrl.RemoveLocalUrl(), 'multiRemove'],
+  ] as const)(
+    'tells nothing when the refused change is %s: the next start finds what was asked',
+    async (_what, before, change, method) => {
+      await refused(before, change, method);
+      expect(failures).toEqual([]);
+    },
+  );
+
+  it('names what the device last kept: a write that went through, then a refused removal and a refused write', async () => {
+    const store = await startProcess();
+    PersistentUrl.onStorageFailure((failure) => failures.push(failure));
+    PersistentUrl.SetLocalUrl('http://kept.lan');
+    await store.whenWritten();
+    nativeStorageFails('multiRemove', 'disk full');
+    nativeStorageFails('multiSet', 'disk full');
+    PersistentUrl.RemoveLocalUrl();
+    PersistentUrl.SetLocalUrl('http://new.lan');
+    await store.whenWritten();
+    jest.mocked(console.error).mockClear();
+    expect(failures.map((failure) => [failure.operation, failure.nextStartUrl])).toEqual([
+      ['RemoveLocalUrl', 'http://kept.lan'],
+      ['SetLocalUrl', 'http://kept.lan'],
+    ]);
   });
 });

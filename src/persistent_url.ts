@@ -1,14 +1,28 @@
+import { processState } from './platform/appProcess';
 import { PreferenceStore } from './platform/preferenceStore';
 
 const URL_KEY = 'url';
 
+/** A change of the stored URL that the device's storage refused: memory has the change, the next start will not. */
+export type UrlStorageFailure = {
+  readonly operation: 'SetLocalUrl' | 'RemoveLocalUrl';
+  /** The URL the next start will find, or undefined when it will find none and show the scanner. */
+  readonly nextStartUrl: string | undefined;
+  readonly error: Error;
+};
+
+const loaded = processState(() => ({ prefs: undefined as PreferenceStore | undefined }));
+
 /** The one setting the app keeps: the connection URL. */
 export class PersistentUrl {
-  static _prefs: PreferenceStore | undefined;
+  /** The loaded store of this run of the app; unset until `initi` completes. */
+  private static get _prefs(): PreferenceStore | undefined {
+    return loaded().prefs;
+  }
 
   /** Loads the preference store; every other operation needs it done. */
   static async initi(): Promise<void> {
-    PersistentUrl._prefs = await PreferenceStore.getInstance();
+    loaded().prefs = await PreferenceStore.getInstance();
   }
 
   static GetLocalUrl(): string | undefined {
@@ -25,10 +39,23 @@ export class PersistentUrl {
     PersistentUrl.prefs().remove(URL_KEY);
   }
 
+  /** Calls `listener` whenever the device's storage refuses a change of the URL; answers the unsubscribe. */
+  static onStorageFailure(listener: (failure: UrlStorageFailure) => void): () => void {
+    return PersistentUrl.prefs().onWriteFailure(({ operation, key, keptOnPlatform, error }) => {
+      if (key !== URL_KEY) return;
+      listener({
+        operation: operation === 'write' ? 'SetLocalUrl' : 'RemoveLocalUrl',
+        nextStartUrl: typeof keptOnPlatform === 'string' ? keptOnPlatform : undefined,
+        error,
+      });
+    });
+  }
+
   private static prefs(): PreferenceStore {
-    if (!PersistentUrl._prefs) {
+    const prefs = PersistentUrl._prefs;
+    if (!prefs) {
       throw new Error('PersistentUrl.initi() has not completed.');
     }
-    return PersistentUrl._prefs;
+    return prefs;
   }
 }

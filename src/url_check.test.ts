@@ -109,6 +109,9 @@ describe('isValidUrl', () => {
     ['mailto:user@host.lan', false],
     ['Mailto:80', true],
     ['xmailto:80', true],
+    ['mailtox:80', true],
+    ['mailto', true],
+    ['mailt:80', true],
   ])('refuses only a text that begins with "mailto:": %j → %s', (text, expected) => {
     expect(isValidUrl(text)).toBe(expected);
   });
@@ -250,6 +253,12 @@ describe('urlCheckFailure', () => {
     ['', ['length', 0]],
     ['a'.repeat(LONGEST + 1), ['length', LONGEST]],
     ['mailto:80', ['mailto', 0]],
+    ['mailto:', ['mailto', 0]],
+    ['mailtox:80', undefined],
+    ['ftp://', ['host', 6]],
+    ['ftp:///pub', ['host', 6]],
+    ['ftp://?x', ['host', 6]],
+    ['ftp://user@', ['host', 11]],
     ['HTTP://host.lan', ['scheme', 0]],
     ['ws://host.lan', ['scheme', 0]],
     ['file:///x', ['scheme', 1]],

@@ -2,9 +2,9 @@
 export const MAX_LENGTH = 2083;
 const MAX_PORT = 65535;
 const MAX_PORT_DIGITS = 5;
-const REFUSED_PREFIX = 'mailto:';
+export const REFUSED_PREFIX = 'mailto:';
 const SCHEME_SEPARATOR = '://';
-const ALLOWED_SCHEMES: readonly string[] = ['http', 'https', 'ftp'];
+export const ALLOWED_SCHEMES: readonly string[] = ['http', 'https', 'ftp'];
 
 const AT_SIGN = 0x40;
 const COLON = 0x3a;

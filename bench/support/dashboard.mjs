@@ -1,5 +1,7 @@
 import { Buffer } from 'node:buffer';
 
+import { randomFrom } from './random.mjs';
+
 export const DASHBOARD_TITLE = 'Floor 3 operations';
 const DEFAULT_BYTES = 300_000;
 const CARD_COUNT = 12;
@@ -7,21 +9,6 @@ const CHART_COUNT = 6;
 const CHART_POINTS = 180;
 const TABLE_COLUMNS = ['Line', 'Station', 'Shift', 'Output', 'Target', 'Scrap', 'Uptime', 'State'];
 const STATES = ['running', 'idle', 'setup', 'fault'];
-
-/**
- * A seeded generator (mulberry32), so every run serves the same page.
- * @param {number} seed
- */
-function randomFrom(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const STYLE = `
 :root { font-family: system-ui, sans-serif; color: #1d2433; background: #f3f5f9; }

@@ -11,7 +11,7 @@ export const DIST_DIR = process.env.E2E_DIST_DIR
 const LOOPBACK = '127.0.0.1';
 
 /**
- * @typedef {{ method: string, path: string }} SeenRequest
+ * @typedef {{ method: string, path: string, dest?: string }} SeenRequest `dest` is Sec-Fetch-Dest: 'iframe' for a frame, 'empty' for fetch
  * @typedef {object} ServerHandle
  * @property {string} origin e.g. http://127.0.0.1:41234
  * @property {number} port
@@ -23,18 +23,24 @@ const LOOPBACK = '127.0.0.1';
 
 /**
  * @param {import('node:http').RequestListener} handler
+ * @param {number} [port] a free port of 127.0.0.1 (0, any)
  * @returns {Promise<ServerHandle & { server: import('node:http').Server }>}
  */
-async function listen(handler) {
+async function listen(handler, port = 0) {
   /** @type {SeenRequest[]} */
   const requests = [];
   const server = createServer((request, response) => {
-    requests.push({ method: request.method ?? 'GET', path: request.url ?? '/' });
+    const dest = request.headers['sec-fetch-dest'];
+    requests.push({
+      method: request.method ?? 'GET',
+      path: request.url ?? '/',
+      ...(typeof dest === 'string' ? { dest } : {}),
+    });
     handler(request, response);
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, LOOPBACK, () => resolve(undefined));
+    server.listen(port, LOOPBACK, () => resolve(undefined));
   });
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('The server has no TCP address');
@@ -93,16 +99,17 @@ ${body}
 }
 
 /**
- * A second origin serving test pages. Built in: /dashboard (heading "Dashboard", a "Note" input, a link to /other),
+ * A second origin serving test pages; a fetch (Sec-Fetch-Dest: empty) is seen in `requests` but is no load. Built in: /dashboard (heading "Dashboard", a "Note" input, a link to /other),
  * /other (heading "Other page"), /no-frame (heading "Not framable", sent with X-Frame-Options: DENY and
  * frame-ancestors 'none'). Anything else is a 404 page.
+ * @param {{ port?: number }} [options] port: listen on this one, e.g. one that refused connections until now
  * @returns {Promise<ServerHandle & {
  *   url: (pathname?: string) => string,
  *   setPage: (pathname: string, page: TestPage | string) => void,
  *   loadCount: (pathname: string) => number,
  * }>}
  */
-export async function startPageServer() {
+export async function startPageServer(options = {}) {
   /** @type {Map<string, TestPage>} */
   const pages = new Map([
     [
@@ -132,15 +139,17 @@ export async function startPageServer() {
       response.end(simplePage({ title: 'Not found', heading: 'Not found' }).replace('{{loads}}', '0'));
       return;
     }
+    // A fetch, such as the web build's probe of whether the address answers, is no load of the page.
+    const isLoad = request.method !== 'HEAD' && request.headers['sec-fetch-dest'] !== 'empty';
     const count = (loads.get(pathname) ?? 0) + 1;
-    if (request.method !== 'HEAD') loads.set(pathname, count);
+    if (isLoad) loads.set(pathname, count);
     response.writeHead(page.status ?? 200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
       ...page.headers,
     });
     response.end(request.method === 'HEAD' ? undefined : page.html.replaceAll('{{loads}}', String(count)));
-  });
+  }, options.port);
   return {
     ...handle,
     url: (pathname = '/dashboard') => handle.origin + pathname,

@@ -39,6 +39,22 @@ function RNCWebView(props: Record<string, unknown>) {
   return createElement('RNCWebView', { ...props, testID: NATIVE_BROWSER_TEST_ID });
 }
 
+/**
+ * A native view's event as the library's handlers receive it: the payload, and the synthetic event's calls they
+ * make (a handler that prevents the default keeps the library's own error view away).
+ */
+export function nativeViewEvent(payload: Record<string, unknown>) {
+  let isDefaultPrevented = false;
+  return {
+    nativeEvent: payload,
+    persist: () => {},
+    preventDefault: () => {
+      isDefaultPrevented = true;
+    },
+    isDefaultPrevented: () => isDefaultPrevented,
+  };
+}
+
 /** The view commands the library can send (reload, go back, run a script, ...), none of which the app uses. */
 export const browserCommands = {
   goBack: jest.fn(),

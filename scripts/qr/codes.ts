@@ -30,10 +30,13 @@ export function codePng(text: string): Promise<Buffer> {
   return toBuffer(text, { ...CODE_OPTIONS, type: 'png', scale: PNG_MODULE_PIXELS });
 }
 
-/** An SVG document of the code that prints `sideMm` square. */
-export async function codeSvg(text: string, sideMm: number): Promise<string> {
+/** An SVG document of the code that prints `sideMm` square; `attributes` are added to its root as written. */
+export async function codeSvg(text: string, sideMm: number, attributes = ''): Promise<string> {
   const svg = await renderQr(text, { ...CODE_OPTIONS, type: 'svg' });
-  return svg.replace('<svg ', `<svg width="${sideMm}mm" height="${sideMm}mm" `);
+  return svg.replace(
+    '<svg ',
+    `<svg width="${sideMm}mm" height="${sideMm}mm" ${attributes === '' ? '' : `${attributes} `}`,
+  );
 }
 
 /** The code in half-block characters; with colours, drawn black on white whatever the terminal's own colours. */

@@ -1,3 +1,5 @@
+import { UNOPENABLE_MESSAGE } from '../../src/platform/webView/UnopenableAddress';
+import { INVALID_URL_TOAST } from '../../src/scanner/scanHandling';
 import type { UrlCheckFailure } from '../../src/url_check';
 import { RULE_NAMES, type Verdict } from './verdict';
 
@@ -5,7 +7,6 @@ const INDENT = '  ';
 const COLUMNS_BEFORE = 56;
 const COLUMNS_AFTER = 20;
 const ELLIPSIS = '…';
-const REFUSED_TOAST = 'Not a valid URL';
 
 const FIRST_PRINTABLE = 0x20;
 const LAST_PRINTABLE = 0x7e;
@@ -118,7 +119,7 @@ export function describeVerdict(text: string, verdict: Verdict): string[] {
       ];
     case 'unopenable':
       return [
-        `Accepted, but not opened: the app stores this text and shows "This address cannot be opened:" instead of a page, because ${verdict.why}.`,
+        `Accepted, but not opened: the app stores this text and shows "${UNOPENABLE_MESSAGE}" instead of a page, because ${verdict.why}.`,
         ...pointAt(text),
         ...notes,
         ...fixLine(verdict.fix),
@@ -126,9 +127,10 @@ export function describeVerdict(text: string, verdict: Verdict): string[] {
       ];
     case 'refused':
       return [
-        `Refused by the ${RULE_NAMES[verdict.failure.rule]} rule: ${verdict.why}. The app shows "${REFUSED_TOAST}" and keeps scanning.`,
+        `Refused by the ${RULE_NAMES[verdict.failure.rule]} rule: ${verdict.why}. The app shows "${INVALID_URL_TOAST.text}" and keeps scanning.`,
         ...(text === '' ? [] : pointAt(text, verdict.failure.index)),
         `${capitalised(failurePlace(text, verdict.failure))}.`,
+        ...(verdict.schemeNote === undefined ? [] : [`${capitalised(verdict.schemeNote)}.`]),
         ...notes,
         ...fixLine(verdict.fix),
         'No code written.',
@@ -148,6 +150,7 @@ export function describeSheetLine(lineNumber: number, text: string, verdict: Ver
       return [
         `line ${lineNumber}: refused by the ${RULE_NAMES[verdict.failure.rule]} rule, ${failurePlace(text, verdict.failure)}: ${verdict.why}`,
         ...(text === '' ? [] : pointAt(text, verdict.failure.index)),
+        ...(verdict.schemeNote === undefined ? [] : [`${INDENT}${verdict.schemeNote}`]),
         ...fix,
       ];
   }

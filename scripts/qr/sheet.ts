@@ -39,7 +39,9 @@ export function sheetEntries(content: string): SheetEntry[] {
 
 async function cell(entry: SheetEntry): Promise<string> {
   const side = Math.max(SHEET_MIN_SIDE_MM, printedSideMm(entry.address));
-  const svg = await codeSvg(entry.address, side);
+  const name = entry.label === '' ? entry.address : `${entry.label}: ${entry.address}`;
+  // A screen reader names each code by what a device would open.
+  const svg = await codeSvg(entry.address, side, `role="img" aria-label="${escapeHtml(name)}"`);
   const label = entry.label === '' ? '' : `<div class="label">${escapeHtml(entry.label)}</div>`;
   return `<figure class="code${side > COLUMN_WIDTH_MM ? ' wide' : ''}" data-line="${entry.line}">
 ${svg.trim()}
@@ -47,7 +49,10 @@ ${svg.trim()}
 </figure>`;
 }
 
-/** One printable HTML page of codes in two columns for A4, each code's label and address printed in full under it. */
+/**
+ * A printable HTML sheet of codes for A4, two a row (a code too wide for a column takes a row of its own), none split
+ * across pages; each code's label and address are printed in full under it.
+ */
 export async function sheetHtml(entries: readonly SheetEntry[], title: string): Promise<string> {
   const cells = await Promise.all(entries.map(cell));
   const count = `${entries.length} ${entries.length === 1 ? 'code' : 'codes'}`;

@@ -1,9 +1,22 @@
-import { networkAddress } from '../../src/platform/webView/address';
+import { NETWORK_SCHEMES, networkAddress } from '../../src/platform/webView/address';
 import { planFrame } from '../../src/platform/webView/framePlan';
-import { isValidUrl, MAX_LENGTH, urlCheckFailure, type UrlCheckFailure, type UrlCheckRule } from '../../src/url_check';
+import { UNOPENABLE_MESSAGE } from '../../src/platform/webView/UnopenableAddress';
+import {
+  ALLOWED_SCHEMES,
+  isValidUrl,
+  MAX_LENGTH,
+  REFUSED_PREFIX,
+  urlCheckFailure,
+  type UrlCheckFailure,
+  type UrlCheckRule,
+} from '../../src/url_check';
 
 const SCHEME_SEPARATOR = '://';
 const DEFAULT_SCHEME = 'http://';
+// A scheme as URLs spell one: a letter, then letters, digits, "+", "-" or ".", then ":".
+const SCHEME_PREFIX = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+const BARE_ADDRESS = /^(?:localhost|[^\s/?#:@]*\.[^\s/?#:@]*)(?::[0-9]+)?(?:[/?#]|$)/;
+const OPENED_ONLY = `the app opens a page only for ${inWords(NETWORK_SCHEMES.map((scheme) => scheme + SCHEME_SEPARATOR))} followed by a host`;
 // Whether a page is framed does not depend on the app's origin, only its sandbox does.
 const ANY_APP_ORIGIN = 'http://localhost';
 
@@ -11,11 +24,18 @@ const ANY_APP_ORIGIN = 'http://localhost';
 export type Verdict =
   | { readonly kind: 'opened'; readonly webNote?: string }
   | { readonly kind: 'unopenable'; readonly why: string; readonly fix?: string }
-  | { readonly kind: 'refused'; readonly failure: UrlCheckFailure; readonly why: string; readonly fix?: string };
+  | {
+      readonly kind: 'refused';
+      readonly failure: UrlCheckFailure;
+      readonly why: string;
+      readonly fix?: string;
+      /** What else keeps the text from opening, which mending the failed rule would not change. */
+      readonly schemeNote?: string;
+    };
 
 export const RULE_NAMES: Record<UrlCheckRule, string> = {
   length: 'length',
-  mailto: '"mailto:"',
+  mailto: `"${REFUSED_PREFIX}"`,
   scheme: 'scheme',
   whiteSpace: 'white space',
   userName: 'user name',
@@ -25,8 +45,8 @@ export const RULE_NAMES: Record<UrlCheckRule, string> = {
 
 const RULE_TEXTS: Record<UrlCheckRule, string> = {
   length: `the text must hold 1 to ${MAX_LENGTH} UTF-16 code units`,
-  mailto: 'a text that begins with "mailto:" is never accepted',
-  scheme: 'the part before the first "://" must be exactly http, https or ftp, in lower case',
+  mailto: `a text that begins with "${REFUSED_PREFIX}" is never accepted`,
+  scheme: `the part before the first "${SCHEME_SEPARATOR}" must be exactly ${inWords(ALLOWED_SCHEMES)}, in lower case`,
   whiteSpace: 'nothing after the first "#", "?" or "/" of the address may be white space',
   userName: 'the user name, before the ":" of the user information before "@", must be non-empty with no white space',
   port: 'the port after ":" must be one or more digits 0-9 with a value from 1 to 65535',
@@ -44,26 +64,50 @@ function withLowerCaseScheme(text: string): string {
   return separator < 0 ? text : text.slice(0, separator).toLowerCase() + text.slice(separator);
 }
 
-/** A nearby text that the app accepts and opens: white space trimmed, the scheme in lower case, http:// added. */
+/**
+ * Whether the text plainly names a page without saying how to reach it: it begins with a host that holds a dot
+ * (`host.lan`, `192.168.0.10`) or is `localhost`, maybe a port, then ends or goes on with a path, query or fragment.
+ */
+function isBareAddress(text: string): boolean {
+  return BARE_ADDRESS.test(text);
+}
+
+/** The scheme that a text without "://" begins with, such as "tel" or "mailto"; a bare address has none. */
+function schemeBeforeColon(text: string): string | undefined {
+  if (text.includes(SCHEME_SEPARATOR) || isBareAddress(text)) return undefined;
+  return SCHEME_PREFIX.exec(text)?.[1];
+}
+
+/**
+ * A nearby text that the app accepts and opens, where the intent is plain: white space trimmed, a network scheme in
+ * lower case, or http:// before a bare address. A text with any other scheme gets none.
+ */
 export function suggestedFix(text: string): string | undefined {
   const tidied = withLowerCaseScheme(text.trim());
-  const candidates = [tidied, tidied.includes(SCHEME_SEPARATOR) ? tidied : DEFAULT_SCHEME + tidied];
-  return candidates.find((candidate) => candidate !== text && isOpenable(candidate));
+  const candidate = tidied.includes(SCHEME_SEPARATOR) || !isBareAddress(tidied) ? tidied : DEFAULT_SCHEME + tidied;
+  return candidate !== text && isOpenable(candidate) ? candidate : undefined;
+}
+
+// What is wrong with the scheme of a text without "://", which the URL check itself does not look at.
+function schemeProblem(text: string): string | undefined {
+  const scheme = schemeBeforeColon(text);
+  if (scheme === undefined) return undefined;
+  return NETWORK_SCHEMES.includes(scheme.toLowerCase())
+    ? `"${scheme}:" is not followed by "//" and a host`
+    : `"${scheme}:" is not a scheme the app opens`;
 }
 
 function unopenableReason(text: string): string {
-  if (!text.includes(SCHEME_SEPARATOR)) {
-    return 'it has no scheme: the app opens a page only for http://, https:// or ftp:// followed by a host';
-  }
-  return 'there is no host right after "://": the app opens a page only for http://, https:// or ftp:// followed by a host';
+  if (text.includes(SCHEME_SEPARATOR)) return `there is no host right after "${SCHEME_SEPARATOR}": ${OPENED_ONLY}`;
+  return `${schemeProblem(text) ?? 'it has no scheme'}: ${OPENED_ONLY}`;
 }
 
 function webNote(text: string): string | undefined {
   if (planFrame(text, ANY_APP_ORIGIN).isFrameable) return undefined;
   if (networkAddress(text)?.hasUserInfo) {
-    return 'on the web the app does not frame an address with user information (name@ before the host): it shows "This address cannot be opened:" there';
+    return `on the web the app does not frame an address with user information (name@ before the host): it shows "${UNOPENABLE_MESSAGE}" there`;
   }
-  return 'on the web the browser does not read this text as an address, so the app shows "This address cannot be opened:" there';
+  return `on the web the browser does not read this text as an address, so the app shows "${UNOPENABLE_MESSAGE}" there`;
 }
 
 /** The verdict on one text, with the app's own URL check and its rule for which addresses it opens as pages. */
@@ -71,8 +115,16 @@ export function verdictOf(text: string): Verdict {
   const failure = urlCheckFailure(text);
   const fix = suggestedFix(text);
   const withFix = fix === undefined ? {} : { fix };
-  if (failure !== undefined) return { kind: 'refused', failure, why: RULE_TEXTS[failure.rule], ...withFix };
+  if (failure !== undefined) {
+    const problem = schemeProblem(text);
+    const withNote = problem === undefined ? {} : { schemeNote: `${problem} either: ${OPENED_ONLY}` };
+    return { kind: 'refused', failure, why: RULE_TEXTS[failure.rule], ...withFix, ...withNote };
+  }
   if (networkAddress(text) === undefined) return { kind: 'unopenable', why: unopenableReason(text), ...withFix };
   const note = webNote(text);
   return note === undefined ? { kind: 'opened' } : { kind: 'opened', webNote: note };
+}
+
+function inWords(items: readonly string[]): string {
+  return items.length < 2 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} or ${items.at(-1)}`;
 }

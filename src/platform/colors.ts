@@ -16,3 +16,6 @@ export function opaqueCss(argb: number): string {
 export function alphaOf(argb: number): number {
   return ((argb >>> 24) & 0xff) / 255;
 }
+
+/** The app bar's colour, the app's own: the scanner's app bar and the shell's storage messages share it. */
+export const APP_BAR_COLOR = 0xff212938;

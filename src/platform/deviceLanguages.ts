@@ -1,13 +1,4 @@
-import { useLocales } from 'expo-localization';
-import { useEffect, useEffectEvent, useRef } from 'react';
-
 import type { UseDeviceLanguageChanges } from './deviceLanguages.types';
 
-export const useDeviceLanguageChanges: UseDeviceLanguageChanges = (onChange) => {
-  const locales = useLocales();
-  const first = useRef(locales);
-  const notify = useEffectEvent(onChange);
-  useEffect(() => {
-    if (locales !== first.current) notify(locales[0].languageTag);
-  }, [locales]);
-};
+// Only Android, iOS and the web announce language changes; elsewhere the app keeps the locale it started with.
+export const useDeviceLanguageChanges: UseDeviceLanguageChanges = () => {};

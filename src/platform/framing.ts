@@ -1,4 +1,4 @@
 import type { IsFramedDocument } from './framing.types';
 
-// An app on Android or iOS owns its whole window.
+// Only a browser shows the app inside another document's frame; elsewhere it owns its window.
 export const isFramedDocument: IsFramedDocument = () => false;

@@ -1,6 +1,6 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { View } from 'react-native';
 
 import type { GestureRootComponent } from './gestureRoot.types';
 
-// The stack's back swipe on iOS and its native transitions need the gesture handler's root.
-export const GestureRoot: GestureRootComponent = GestureHandlerRootView;
+// The gesture handler serves Android and iOS only; elsewhere the stack recognises no gestures, so a plain view will do.
+export const GestureRoot: GestureRootComponent = View;

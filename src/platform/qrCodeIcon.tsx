@@ -1,8 +1,4 @@
-// One icon family, from its own module: the package root would bring every family's glyph map and font.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import type { QrCodeIconComponent } from './qrCodeIcon.types';
 
-export const QrCodeIcon: QrCodeIconComponent = ({ size, color }) => (
-  <MaterialIcons name="qr-code" size={size} color={color} />
-);
+// The icon font is bundled for Android, iOS and the web only; elsewhere the button keeps its label and draws no glyph.
+export const QrCodeIcon: QrCodeIconComponent = () => null;

@@ -1,4 +1,4 @@
 import type { InitialSafeAreaMetrics } from './safeAreaMetrics.types';
 
-// Android and iOS report the insets of notches and system bars; the screens are first built with those.
+// Nothing is known of other systems' insets: the provider measures before the first build.
 export const initialSafeAreaMetrics: InitialSafeAreaMetrics = () => undefined;

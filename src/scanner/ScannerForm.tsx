@@ -63,8 +63,6 @@ function cutOutOverlayFor(windowWidth: number): CutOutOverlay {
 
 /** The scanner screen's form without a stored URL: the app bar above the camera, and what each scan leads to. */
 export function ScannerForm({ scannerKey, restart, showOnlyPage }: ScannerFormProps) {
-  const [, setLastScan] = useState<ScanResult>();
-  const [, setIsUrl] = useState(false);
   const [scannerController, setScannerController] = useState<ScannerController>();
   const { width: windowWidth } = useWindowDimensions();
   // A scan rebuilds the screen; the overlay, and with it the scan area, changes only with the window.
@@ -79,11 +77,10 @@ export function ScannerForm({ scannerKey, restart, showOnlyPage }: ScannerFormPr
   });
 
   const handleScan = useCallback(
-    (controller: ScannerController, scanData: ScanResult) => {
-      const outcome = scanOutcome(scanData);
-      setLastScan(scanData);
-      setIsUrl(outcome.isUrl);
-      if (!outcome.isUrl) {
+    (controller: ScannerController, lastScan: ScanResult) => {
+      const outcome = scanOutcome(lastScan);
+      const { isUrl } = outcome;
+      if (!isUrl) {
         try {
           showToast(INVALID_URL_TOAST);
         } catch (error) {

@@ -1,14 +1,14 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
 import { Platform } from 'react-native';
 
-import { screen, settle, startApp, startScanning, stackRoutes } from '../../jest/app';
-import { cameraModule, cameraReports } from '../../jest/camera';
-import { nativeStorageFailsOnce } from '../../jest/mocks/asyncStorageNative';
-import { Entry, main } from './main';
+import { screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
+import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
+import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
+import { nativeStorageFails, nativeStorageRecovers } from '../../jest/mocks/asyncStorageNative';
 import { NavigationService } from './NavigationService';
-import { PreferenceStore } from '../platform/preferenceStore';
+import { PersistentUrl } from '../persistent_url';
 
 const localization = ExpoLocalization as unknown as {
   getLocales: jest.Mock;
@@ -34,6 +34,7 @@ beforeEach(() => {
   localization.getLocales.mockReturnValue([{ languageTag: 'en-US', languageCode: 'en', textDirection: 'ltr' }]);
   pausePreview = jest.spyOn(CameraView.prototype, 'pausePreview').mockResolvedValue();
   resumePreview = jest.spyOn(CameraView.prototype, 'resumePreview').mockResolvedValue();
+  createdBrowsers.length = 0;
 });
 
 describe('start-up', () => {
@@ -44,14 +45,101 @@ describe('start-up', () => {
     expect(screen.getByTestId('camera')).toBeOnTheScreen();
     expect(direction()).toBe('ltr');
   });
+});
 
-  it('draws no screen at all when the stored URL cannot be loaded', async () => {
-    nativeStorageFailsOnce('getAllKeys', 'storage unreadable');
-    PreferenceStore.resetForTests();
-    const started = main();
-    const { toJSON } = render(<Entry />);
-    await expect(act(() => started)).rejects.toThrow('storage unreadable');
-    expect(toJSON()).toBeNull();
+const PAGE = 'http://dashboard.lan/board';
+const UNREADABLE = 'The device’s storage cannot be read';
+
+/** The console's record of the failures the app logged, which a test that causes them expects. */
+function loggedFailures(): string[] {
+  const messages = jest.mocked(console.error).mock.calls.map(([error]) => (error as Error).message);
+  jest.mocked(console.error).mockClear();
+  return messages;
+}
+
+describe('storage that cannot be read at start', () => {
+  it('says so with the error, shows neither scanner nor page, and starts the app once a retry can read it', async () => {
+    nativeStorageFails('getAllKeys', 'storage unreadable');
+    await startApp({ storedUrl: PAGE });
+    expect(loggedFailures()).toEqual(['storage unreadable']);
+    expect(screen.getByRole('heading', { name: UNREADABLE })).toBeOnTheScreen();
+    expect(screen.getByText('Error: storage unreadable')).toBeOnTheScreen();
+    expect(screen.queryByText('QR Scanner')).toBeNull();
+    expect(screen.queryByTestId('camera-scanner')).toBeNull();
+    expect(createdBrowsers).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(loggedFailures()).toEqual(['storage unreadable']);
+    expect(screen.getByRole('heading', { name: UNREADABLE })).toBeOnTheScreen();
+
+    nativeStorageRecovers();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.queryByText(UNREADABLE)).toBeNull();
+    expect(createdBrowsers.map((browser) => browser.uri)).toEqual([PAGE]);
+    expect(storedOnDevice()).toBe(PAGE);
+  });
+
+  it('reads again by itself every 30 s, so the page comes back with nobody there', async () => {
+    nativeStorageFails('getAllKeys', 'storage unreadable');
+    await startApp({ storedUrl: PAGE });
+    nativeStorageRecovers();
+    await act(() => jest.advanceTimersByTimeAsync(28_000));
+    expect(screen.getByRole('heading', { name: UNREADABLE })).toBeOnTheScreen();
+
+    await settle(2000);
+    expect(loggedFailures()).toEqual(['storage unreadable']);
+    expect(screen.queryByText(UNREADABLE)).toBeNull();
+    expect(createdBrowsers.map((browser) => browser.uri)).toEqual([PAGE]);
+  });
+});
+
+describe('a change of the stored URL that the device refuses', () => {
+  const notice = () => screen.queryByTestId('storage-failure');
+
+  it('after an accepted scan: the page shows, and a message says the next start shows the scanner again', async () => {
+    await startScanning();
+    nativeStorageFails('multiSet', 'disk full');
+    cameraReports(PAGE);
+    await settle();
+    expect(loggedFailures()).toEqual(['disk full']);
+
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+    expect(PersistentUrl.GetLocalUrl()).toBe(PAGE);
+    expect(
+      within(notice()!).getByText(
+        'This address could not be saved on the device: the next start will show the scanner again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(within(notice()!).getByText('Error: disk full')).toBeOnTheScreen();
+    expect(storedOnDevice()).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(notice()).toBeNull();
+  });
+
+  it('after "Yes" on a page shown at start: the message names the old address, and stays through a restart', async () => {
+    await startApp({ storedUrl: PAGE });
+    nativeStorageFails('multiRemove', 'disk full');
+    fireEvent.press(screen.getByRole('button', { name: 'Change URL' }));
+    await settle();
+    fireEvent.press(screen.getByText('Yes'));
+    await settle();
+    expect(loggedFailures()).toEqual(['disk full']);
+
+    expect(screen.getByText('QR Scanner')).toBeOnTheScreen();
+    expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
+    const forgotten = `The old address could not be forgotten: the next start will show ${PAGE} again.`;
+    expect(screen.getByText(forgotten)).toBeOnTheScreen();
+    expect(storedOnDevice()).toBe(PAGE);
+
+    cameraBecomesReady();
+    await settle();
+    cameraReports('not a url');
+    await settle();
+    expect(screen.getByText(forgotten)).toBeOnTheScreen();
   });
 });
 
@@ -70,11 +158,12 @@ describe('restart', () => {
 
   it('follows a rejected scan, rebuilding the root’s own layer, which resolves the application locale anew', async () => {
     await startScanning();
-    // Set behind the root's back: only a rebuild of the root reads it.
-    NavigationService.locale = 'he-IL';
+    // Changed behind the root's back: only a rebuild of the root reads it.
+    const locale = jest.spyOn(NavigationService, 'locale', 'get').mockReturnValue('he-IL');
     cameraReports('not a url');
     await settle();
     expect(direction()).toBe('rtl');
+    locale.mockRestore();
     expect(stackRoutes()).toEqual(['/']);
   });
 

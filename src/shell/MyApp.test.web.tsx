@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 
+import { newProcess } from '../../jest/newProcess';
 import { Entry, main } from './main';
 import { NavigationService } from './NavigationService';
 import { PersistentUrl } from '../persistent_url';
-import { PreferenceStore } from '../platform/preferenceStore';
 
 const STORED_URL_KEY = 'pglatch.url';
 const PAGE = 'https://dashboard.example.test/board';
@@ -12,15 +12,12 @@ const PAGE = 'https://dashboard.example.test/board';
 const getUserMedia = jest.fn<Promise<MediaStream>, [MediaStreamConstraints]>();
 Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
 
-async function startApp(storedUrl?: string) {
+async function startApp(storedUrl?: string, { storage = () => {} } = {}) {
   jest.useFakeTimers();
   localStorage.clear();
   if (storedUrl !== undefined) localStorage.setItem(STORED_URL_KEY, storedUrl);
-  PreferenceStore.resetForTests();
-  PersistentUrl._prefs = undefined;
-  NavigationService.currentRoute = '';
-  NavigationService.locale = undefined;
-  NavigationService.observing = true;
+  storage();
+  newProcess();
   const started = main();
   render(<Entry />);
   await act(() => started);
@@ -109,6 +106,27 @@ describe('on the web', () => {
   });
 });
 
+describe('storage the browser will not open', () => {
+  it('says the device’s storage cannot be read, with the browser’s error, and shows no scanner and no page', async () => {
+    const denied = new DOMException('Access is denied for this document.', 'SecurityError');
+    const blocked = () =>
+      jest.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+        throw denied;
+      });
+    let storage: jest.SpyInstance | undefined;
+    await startApp(PAGE, { storage: () => void (storage = blocked()) });
+    storage?.mockRestore();
+    expect(console.error).toHaveBeenCalledWith(denied);
+    jest.mocked(console.error).mockClear();
+
+    expect(screen.getByRole('heading', { name: 'The device’s storage cannot be read' })).toBeTruthy();
+    expect(screen.getByText('SecurityError: Access is denied for this document.')).toBeTruthy();
+    expect(screen.queryByText('QR Scanner')).toBeNull();
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(getUserMedia).not.toHaveBeenCalled();
+  });
+});
+
 describe('inside a frame', () => {
   it('draws nothing and reads no storage', async () => {
     jest.spyOn(window, 'top', 'get').mockReturnValue({} as Window);
@@ -122,6 +140,6 @@ describe('inside a frame', () => {
     expect(document.querySelector('iframe')).toBeNull();
     expect(getItem).not.toHaveBeenCalled();
     expect(keys).not.toHaveBeenCalled();
-    expect(PersistentUrl._prefs).toBeUndefined();
+    expect(() => PersistentUrl.GetLocalUrl()).toThrow('initi');
   });
 });

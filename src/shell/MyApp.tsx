@@ -12,6 +12,7 @@ import { AppFrameContext } from './appFrame';
 import { NavigationService } from './NavigationService';
 import { useRestartScope } from './RestartScope';
 import { RootStack } from './RootStack';
+import { StorageFailureNotice } from './StorageFailureNotice';
 import { textDirectionOf } from './textDirection';
 
 const APP_TITLE = '';
@@ -24,7 +25,8 @@ const recordFirstRoute = () => NavigationService.recordRoute(navigationRef.getRo
 /**
  * The application root. A restart rebuilds its own layer (title, locale resolution); the
  * navigation stack and the message-bar host keep their place, so every screen keeps its state.
- * The toast and message-bar hosts stand in fixed slots, filled when the scanner first needs them.
+ * The toast and message-bar hosts stand in fixed slots, filled when the scanner first needs them; a refused change
+ * of the stored URL is told over whichever screen is on show.
  */
 export function MyApp() {
   const { token } = useRestartScope();
@@ -35,7 +37,7 @@ export function MyApp() {
   const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
 
   useEffect(() => {
-    if (token !== firstToken.current) NavigationService.observing = false;
+    if (token !== firstToken.current) NavigationService.stopObserving();
   }, [token]);
 
   useDeviceLanguageChanges((firstLocale) => {
@@ -61,6 +63,7 @@ export function MyApp() {
             >
               <RootStack />
             </NavigationContainer>
+            <StorageFailureNotice />
             <MessageBarHostSlot />
           </View>
         </AppFrameContext>

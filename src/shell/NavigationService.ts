@@ -5,29 +5,43 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
+import { processState } from '../platform/appProcess';
 import { backSwipeEnabled } from '../platform/system';
 import { DIALOG_ROUTES, NAMED_ROUTES, ROUTES, type RootStackParamList } from './routes';
 
 type LocaleListener = () => void;
 const localeListeners = new Set<LocaleListener>();
 
+// What the app's run starts with: no locale, no route yet, following the device's languages.
+const session = processState(() => ({ locale: undefined as string | undefined, currentRoute: '', observing: true }));
+
 /** The process-wide handles of the application root, shared by every root the process builds. */
 export const NavigationService = {
   navigationRef: createNavigationContainerRef<RootStackParamList>(),
 
   /** The application locale; unset until the device's languages change while observing. */
-  locale: undefined as string | undefined,
+  get locale(): string | undefined {
+    return session().locale;
+  },
 
   /** Name of the uppermost page entry: dialogs do not count, an unnamed entry is ''. */
-  currentRoute: '',
+  get currentRoute(): string {
+    return session().currentRoute;
+  },
 
   routeDefaults: { backSwipeEnabled, transitionDurationMs: 300 },
 
   /** Whether language changes are followed; the first restart turns it off for good. */
-  observing: true,
+  get observing(): boolean {
+    return session().observing;
+  },
+
+  stopObserving(): void {
+    session().observing = false;
+  },
 
   setLocale(locale: string): void {
-    NavigationService.locale = locale;
+    session().locale = locale;
     for (const listener of [...localeListeners]) listener();
   },
 
@@ -37,7 +51,7 @@ export const NavigationService = {
   },
 
   recordRoute(state: NavigationState | undefined): void {
-    NavigationService.currentRoute = uppermostPageName(state);
+    session().currentRoute = uppermostPageName(state);
   },
 
   /** Replaces the topmost entry with a new home screen, unless one is already uppermost. */

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { useAppFrame } from './appFrame';
 import { RestartScope, useRestartScope } from './RestartScope';
 
 /** Reports each committed build of itself, with the restart of its place in the tree. */
@@ -33,8 +34,15 @@ describe('RestartScope', () => {
     expect(screen.getByText('rebuilt, state kept')).toBeOnTheScreen();
   });
 
-  it('is an error to restart from outside any scope', () => {
-    expect(() => render(<Screen onBuilt={() => {}} />)).toThrow('No RestartScope');
+  it.each([
+    ['the restart scope', () => useRestartScope(), 'Is your component inside RestartScope?'],
+    ["the application root's frame", () => useAppFrame(), 'Is your component inside MyApp?'],
+  ])('is an error to read %s from outside its provider, named in the message', (_what, useContext, message) => {
+    function Outside() {
+      useContext();
+      return null;
+    }
+    expect(() => render(<Outside />)).toThrow(message);
     jest.mocked(console.error).mockClear();
   });
 });

@@ -3,6 +3,7 @@ import { createContext, type ReactNode, use, useCallback, useMemo, useState } fr
 type Restart = { readonly token: object; readonly restart: () => void };
 
 const RestartContext = createContext<Restart | null>(null);
+RestartContext.displayName = 'RestartScope';
 
 /**
  * The outermost element: `restart` gives it a fresh token, and the application root below
@@ -18,6 +19,6 @@ export function RestartScope({ children }: { children: ReactNode }) {
 /** The nearest enclosing restart scope, from the caller's place in the tree. */
 export function useRestartScope(): Restart {
   const scope = use(RestartContext);
-  if (!scope) throw new Error('No RestartScope encloses this component.');
+  if (!scope) throw new Error("Couldn't find a RestartScope. Is your component inside RestartScope?");
   return scope;
 }

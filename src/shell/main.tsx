@@ -1,9 +1,13 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 
 import { PersistentUrl } from '../persistent_url';
+import { beginAppProcess } from '../platform/appProcess';
+import { reportError } from '../platform/debugLog';
 import { isFramedDocument } from '../platform/framing';
 import { MyApp } from './MyApp';
 import { RestartScope } from './RestartScope';
+import { showStorageFailure } from './storageNotice';
+import { StorageUnreadable } from './StorageUnreadable';
 
 let root: ReactElement | null = null;
 const rootListeners = new Set<() => void>();
@@ -25,10 +29,25 @@ export function Entry() {
 
 /** Loads the stored URL, then mounts the restart scope around the application root. */
 export async function main(): Promise<void> {
+  beginAppProcess();
   mount(null);
   // A page in the app's own frame can navigate that frame to the app's origin, where it would reach the app's storage.
   if (isFramedDocument()) return;
-  await PersistentUrl.initi();
+  await loadAndMount();
+}
+
+// Without the stored URL the app could only pretend to keep a scan: it says so, and reads again when asked.
+async function loadAndMount(): Promise<void> {
+  try {
+    await PersistentUrl.initi();
+  } catch (error) {
+    reportError(error);
+    mount(
+      <StorageUnreadable error={error instanceof Error ? error : new Error(String(error))} onTryAgain={loadAndMount} />,
+    );
+    return;
+  }
+  PersistentUrl.onStorageFailure(showStorageFailure);
   mount(
     <RestartScope>
       <MyApp />

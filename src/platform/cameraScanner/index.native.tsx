@@ -2,11 +2,12 @@ import { Camera } from 'expo-camera';
 import { AppState } from 'react-native';
 
 import { createCameraScannerView } from './ScannerCameraView';
+import type { CameraScannerViewComponent } from './types';
 
 export * from './types';
 
 /** The rear camera's live picture under the cut-out overlay, decoding continuously. */
-export const CameraScannerView = createCameraScannerView({
+export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
   requestPermission: async () => (await Camera.requestCameraPermissionsAsync()).granted,
   mayBeGranted: async () => (await Camera.getCameraPermissionsAsync()).granted,
   // The system's settings are changed outside the app: coming back to it is when the camera may be allowed.

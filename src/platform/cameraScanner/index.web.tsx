@@ -2,6 +2,7 @@ import { Camera } from 'expo-camera';
 
 import { loadDecoder } from './preload';
 import { createCameraScannerView, type OpenFailure } from './ScannerCameraView';
+import type { CameraScannerViewComponent } from './types';
 import { coveredViewCentre } from './webCoordinates';
 
 export * from './types';
@@ -35,7 +36,7 @@ function watchPermission(recheck: () => void): () => void {
 }
 
 /** The browser's camera under the cut-out overlay, decoding continuously. */
-export const CameraScannerView = createCameraScannerView({
+export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
   mayBeGranted: () =>
     Camera.getCameraPermissionsAsync().then(
       (answer) => answer.status !== 'denied',

@@ -1,2 +1,4 @@
-/** Nothing to load ahead: the native scanners decode in the system. */
-export function preloadScanner(): void {}
+import type { PreloadScanner } from './preload.types';
+
+// A system without a camera scanner has nothing to load for it.
+export const preloadScanner: PreloadScanner = () => {};

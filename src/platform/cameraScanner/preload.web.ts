@@ -1,3 +1,4 @@
+import type { PreloadScanner } from './preload.types';
 import type { FrameReaderFactory } from './ScannerCameraView';
 import type { DetectorClass } from './webDecoder';
 
@@ -26,7 +27,7 @@ export function loadDecoder(): Promise<FrameReaderFactory> {
 }
 
 /** Starts fetching the decoder and its wasm, so both are ready by the camera's first frame. */
-export function preloadScanner(): void {
+export const preloadScanner: PreloadScanner = () => {
   // A failure shows when the scanner itself asks for the decoder.
   loadDecoder().catch(() => {});
-}
+};

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 /** One code the camera read: its decoded text, which may be absent. */
 export type ScanResult = { readonly text?: string };
 
@@ -50,3 +52,6 @@ export type CameraScannerViewProps = {
   /** Once each time the camera becomes missing or unusable; the view opens it again as soon as it can. */
   readonly onCameraProblem: (problem: CameraProblem) => void;
 };
+
+/** The camera scanner view, one signature for every system's variant. */
+export type CameraScannerViewComponent = ComponentType<CameraScannerViewProps>;

@@ -1,8 +1,9 @@
-import { asyncStorageBackend } from './asyncStorageBackend';
-import type { PreferenceBackend } from './types';
+import { processState } from '../appProcess';
 import { reportError } from '../debugLog';
+import { asyncStorageBackend } from './asyncStorageBackend';
+import type { PreferenceBackend, StoreWriteFailure, StoreWriteFailureListener } from './types';
 
-export type { PreferenceBackend } from './types';
+export type { PreferenceBackend, StoreWriteFailure, StoreWriteFailureListener } from './types';
 
 /**
  * Every key this store writes to the platform starts with this prefix.
@@ -10,35 +11,39 @@ export type { PreferenceBackend } from './types';
  */
 export const KEY_PREFIX = 'pglatch.';
 
+type Entries = readonly (readonly [string, unknown])[];
+
+const loading = processState(() => ({ store: undefined as Promise<PreferenceStore> | undefined }));
+
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
 /** The platform's preference storage, read into memory once; writes reach the platform in call order. */
 export class PreferenceStore {
-  private static loaded: Promise<PreferenceStore> | undefined;
-
   private readonly image: Map<string, unknown>;
+  /** What the platform holds as far as this store knows: the load, then every write that went through. */
+  private readonly onPlatform: Map<string, unknown>;
+  private readonly failureListeners = new Set<StoreWriteFailureListener>();
   private pendingWrites: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly backend: PreferenceBackend,
-    entries: readonly (readonly [string, unknown])[],
+    entries: Entries,
   ) {
     this.image = new Map(entries.map(([key, value]) => [key.slice(KEY_PREFIX.length), value]));
+    this.onPlatform = new Map(this.image);
   }
 
   /** The process's store, loaded on first use; a failed load is not kept, so a later call loads again. */
   static getInstance(backend: PreferenceBackend = asyncStorageBackend): Promise<PreferenceStore> {
-    PreferenceStore.loaded ??= backend.readAll(KEY_PREFIX).then(
+    const run = loading();
+    run.store ??= backend.readAll(KEY_PREFIX).then(
       (entries) => new PreferenceStore(backend, entries),
       (error: unknown) => {
-        PreferenceStore.loaded = undefined;
+        run.store = undefined;
         throw error;
       },
     );
-    return PreferenceStore.loaded;
-  }
-
-  /** Forgets the loaded store, as a new process would. */
-  static resetForTests(): void {
-    PreferenceStore.loaded = undefined;
+    return run.store;
   }
 
   /** The text under `key`; a value of any other kind reads as absent. */
@@ -49,12 +54,21 @@ export class PreferenceStore {
 
   setString(key: string, value: string): void {
     this.image.set(key, value);
-    this.enqueue(() => this.backend.writeText(KEY_PREFIX + key, value));
+    this.enqueue('write', key, value, () => this.backend.writeText(KEY_PREFIX + key, value));
   }
 
   remove(key: string): void {
     this.image.delete(key);
-    this.enqueue(() => this.backend.remove(KEY_PREFIX + key));
+    this.enqueue('remove', key, undefined, () => this.backend.remove(KEY_PREFIX + key));
+  }
+
+  /**
+   * Calls `listener` for each write or removal that fails and leaves the platform other than asked; the failure
+   * is logged as well. Answers the unsubscribe.
+   */
+  onWriteFailure(listener: StoreWriteFailureListener): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   /** Resolves once every write started so far has reached the platform or failed. */
@@ -62,8 +76,31 @@ export class PreferenceStore {
     return this.pendingWrites;
   }
 
-  private enqueue(write: () => Promise<void>): void {
-    // A failed write is logged and leaves the image as it is; later writes still go out.
-    this.pendingWrites = this.pendingWrites.then(write).catch(reportError);
+  private enqueue(
+    operation: StoreWriteFailure['operation'],
+    key: string,
+    asked: unknown,
+    write: () => Promise<void>,
+  ): void {
+    // Each write waits for the one before, so the platform ends with the last call's state whatever its answers'
+    // order; a failure changes neither the image nor the writes after it.
+    this.pendingWrites = this.pendingWrites
+      .then(write)
+      .then(
+        () => {
+          if (asked === undefined) this.onPlatform.delete(key);
+          else this.onPlatform.set(key, asked);
+        },
+        (error: unknown) =>
+          this.tellFailure({ operation, key, keptOnPlatform: this.onPlatform.get(key), error: asError(error) }, asked),
+      )
+      .catch(reportError);
+  }
+
+  private tellFailure(failure: StoreWriteFailure, asked: unknown): void {
+    reportError(failure.error);
+    // The same text already there, or nothing left to remove: the next start reads what was asked, nothing is lost.
+    if (failure.keptOnPlatform === asked) return;
+    for (const listener of [...this.failureListeners]) listener(failure);
   }
 }

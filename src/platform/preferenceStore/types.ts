@@ -7,3 +7,15 @@ export interface PreferenceBackend {
   writeText(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/** A write or removal the platform refused, while the image keeps the new state. */
+export type StoreWriteFailure = {
+  readonly operation: 'write' | 'remove';
+  /** The caller's key, without the prefix. */
+  readonly key: string;
+  /** What the platform still holds under the key, and so what the next start reads; undefined for nothing. */
+  readonly keptOnPlatform: unknown;
+  readonly error: Error;
+};
+
+export type StoreWriteFailureListener = (failure: StoreWriteFailure) => void;

@@ -30,6 +30,16 @@ describe('networkAddress', () => {
     ['http://host.lan:8a/'],
     ['http://\\host.lan/'],
     [''],
+    // No host: the authority ends at once, at "/", "?" or "#", or holds only user information and a port.
+    ['ftp://'],
+    ['ftp:///pub'],
+    ['ftp://?x'],
+    ['ftp://#top'],
+    ['ftp://user:pw@:21/'],
+    // Schemes that only begin like a network scheme.
+    ['httpx://host.lan'],
+    ['ftps://files.lan'],
+    ['https+unix://host.lan'],
   ])('refuses %j', (text) => {
     expect(networkAddress(text)).toBeUndefined();
   });

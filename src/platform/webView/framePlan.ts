@@ -8,11 +8,15 @@ const SANDBOX = ['allow-scripts', 'allow-forms', 'allow-modals', 'allow-popups']
 /** Only for a foreign origin: same-origin code would reach the app's storage. */
 const FOREIGN_SANDBOX = ['allow-same-origin', 'allow-popups-to-escape-sandbox'];
 
-export type FramePlan = { isFrameable: true; src: string; sandbox: string } | { isFrameable: false; address: string };
+/** Schemes that `fetch` can ask whether anything answers at the address. */
+const PROBED_SCHEMES = ['http:', 'https:'];
 
-function originOf(text: string): string | undefined {
+export type FramePlan =
+  { isFrameable: true; src: string; sandbox: string; canProbe: boolean } | { isFrameable: false; address: string };
+
+function parse(text: string): URL | undefined {
   try {
-    return new URL(text).origin;
+    return new URL(text);
   } catch {
     return undefined;
   }
@@ -24,14 +28,15 @@ function originOf(text: string): string | undefined {
  */
 export function planFrame(address: string, appOrigin: string): FramePlan {
   const network = networkAddress(address);
-  const origin = originOf(address);
-  if (network === undefined || network.hasUserInfo || origin === undefined) {
+  const url = parse(address);
+  if (network === undefined || network.hasUserInfo || url === undefined) {
     return { isFrameable: false, address };
   }
-  const isForeign = origin !== appOrigin;
+  const isForeign = url.origin !== appOrigin;
   return {
     isFrameable: true,
     src: address,
     sandbox: (isForeign ? [...SANDBOX, ...FOREIGN_SANDBOX] : SANDBOX).join(' '),
+    canProbe: PROBED_SCHEMES.includes(url.protocol),
   };
 }

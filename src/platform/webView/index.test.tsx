@@ -5,9 +5,11 @@ import {
   browserCommands,
   createdBrowsers,
   NATIVE_BROWSER_TEST_ID,
+  nativeViewEvent,
   webViewModule,
 } from '../../../jest/mocks/reactNativeWebview';
 import { EmbeddedBrowser } from './index';
+import { LOAD_FAILED_MESSAGE, LOAD_FAILURE_REASONS, RETRY_NOTE } from './loadRecovery';
 import { UNOPENABLE_MESSAGE } from './UnopenableAddress';
 
 const PAGE = 'http://kiosk.lan:8080/board?room=7#top';
@@ -171,5 +173,133 @@ describe('EmbeddedBrowser after the page’s renderer dies', () => {
     expect(createdBrowsers.filter((browser) => !browser.released)).toHaveLength(1);
     // Each native view has its own message module name; everything else is as before.
     expect(nativeSettings()).toEqual({ ...first, messagingModuleName: expect.any(String) });
+  });
+});
+
+describe('EmbeddedBrowser after its page fails to load', () => {
+  // The library's own error view says this; the app's message must stand in its place.
+  const LIBRARY_ERROR_TITLE = 'Error loading page';
+  const FAILURES = isAndroid
+    ? { refused: { code: -6 }, offline: { code: -2 }, untrusted: { code: 3 }, unusable: { code: -10 } }
+    : {
+        refused: { domain: 'NSURLErrorDomain', code: -1004 },
+        offline: { domain: 'NSURLErrorDomain', code: -1009 },
+        untrusted: { domain: 'NSURLErrorDomain', code: -1202 },
+        unusable: { domain: 'NSURLErrorDomain', code: -1002 },
+      };
+  const FIRST_WAITS_MS = [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000];
+  const TEN_MINUTES_MS = 600_000;
+
+  const fire = (name: string, payload: Record<string, unknown>) =>
+    act(() => fireEvent(nativeBrowser(), name, nativeViewEvent(payload)));
+  const navigation = (url: string) => ({ url, loading: false, title: '', canGoBack: false, canGoForward: false });
+
+  function pageLoads(url = PAGE) {
+    fire('loadingFinish', navigation(url));
+  }
+
+  /** A failed main-frame load as each system's library reports it: on Android a finish comes first. */
+  function pageFails(error: { domain?: string; code: number }, url = PAGE) {
+    if (isAndroid) fire('loadingFinish', navigation(url));
+    fire('loadingError', { ...navigation(url), ...error, description: 'net::ERR_SOMETHING' });
+  }
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const liveBrowsers = () => createdBrowsers.filter((browser) => !browser.released);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['refused', FAILURES.refused, LOAD_FAILURE_REASONS.refused],
+    ['offline', FAILURES.offline, isAndroid ? LOAD_FAILURE_REASONS.nameOrNetwork : LOAD_FAILURE_REASONS.noNetwork],
+    ['an untrusted certificate', FAILURES.untrusted, LOAD_FAILURE_REASONS.untrustedCertificate],
+  ])(
+    'says in words that the page could not be reached (%s) instead of the library’s error view',
+    (_name, error, reason) => {
+      render(<EmbeddedBrowser initialUrl={PAGE} />);
+      pageFails(error);
+
+      expect(screen.getByText(LOAD_FAILED_MESSAGE)).toBeOnTheScreen();
+      expect(screen.getByText(reason)).toBeOnTheScreen();
+      expect(screen.getByText(RETRY_NOTE)).toBeOnTheScreen();
+      expect(screen.queryByText(LIBRARY_ERROR_TITLE)).toBeNull();
+    },
+  );
+
+  it('loads the same address again in a fresh browser, waiting longer after each failure, up to a minute', () => {
+    const { rerender } = render(<EmbeddedBrowser initialUrl={PAGE} />);
+    rerender(<EmbeddedBrowser initialUrl="https://elsewhere.example/" />);
+
+    for (const [index, wait] of FIRST_WAITS_MS.entries()) {
+      pageFails(FAILURES.refused);
+      advance(wait - 1);
+      expect(createdBrowsers).toHaveLength(index + 1);
+      advance(1);
+      expect(createdBrowsers).toHaveLength(index + 2);
+      expect(screen.getByText(LOAD_FAILED_MESSAGE)).toBeOnTheScreen();
+    }
+    expect(new Set(createdBrowsers.map((browser) => browser.uri))).toEqual(new Set([PAGE]));
+    expect(liveBrowsers()).toHaveLength(1);
+    expect(commandsSent()).toEqual([]);
+  });
+
+  it('shows the page once a new attempt loads, and never loads it again', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    pageFails(FAILURES.offline);
+    advance(FIRST_WAITS_MS[0]!);
+    pageFails(FAILURES.offline);
+    advance(FIRST_WAITS_MS[1]!);
+
+    pageLoads();
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    // The page's own later navigation failing is the page's business.
+    pageFails(FAILURES.refused, 'http://kiosk.lan:8080/elsewhere');
+    advance(TEN_MINUTES_MS);
+
+    expect(createdBrowsers).toHaveLength(3);
+    expect(liveBrowsers()).toHaveLength(1);
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    expect(screen.queryByText(LIBRARY_ERROR_TITLE)).toBeNull();
+  });
+
+  it('leaves an HTTP error status alone, however slowly its page loads: that is the server’s own page', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    fire('httpError', { ...navigation(PAGE), statusCode: 503, description: 'Service Unavailable' });
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    advance(FIRST_WAITS_MS[2]!);
+    pageLoads();
+    advance(TEN_MINUTES_MS);
+
+    expect(createdBrowsers).toHaveLength(1);
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+  });
+
+  it('says so and does not try again when the address itself cannot be loaded', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    pageFails(FAILURES.unusable);
+    advance(TEN_MINUTES_MS);
+
+    expect(createdBrowsers).toHaveLength(1);
+    expect(screen.getByText(LOAD_FAILURE_REASONS.unusableAddress)).toBeOnTheScreen();
+    expect(screen.queryByText(RETRY_NOTE)).toBeNull();
+  });
+
+  it('recovers the first load of a browser made anew after its renderer died', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    pageLoads();
+    rendererDies();
+    pageFails(FAILURES.refused);
+    advance(FIRST_WAITS_MS[0]!);
+
+    expect(createdBrowsers.map(({ uri, released }) => ({ uri, released }))).toEqual([
+      { uri: PAGE, released: true },
+      { uri: PAGE, released: true },
+      { uri: PAGE, released: false },
+    ]);
   });
 });

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 
 import { FRAME_TITLE, planFrame } from './framePlan';
 import { EmbeddedBrowser } from './index';
+import { LOAD_FAILED_MESSAGE, LOAD_FAILURE_REASONS, RETRY_NOTE } from './loadRecovery';
 import { UNOPENABLE_MESSAGE } from './UnopenableAddress';
 
 const APP_ORIGIN = 'https://app.example';
@@ -85,6 +86,82 @@ describe('EmbeddedBrowser on the web', () => {
     expect(screen.queryByText(UNOPENABLE_MESSAGE)).not.toBeNull();
     expect(screen.queryByText('http://user:•••@127.0.0.1:8080/')).not.toBeNull();
     expect(container.textContent).not.toContain('secret');
+  });
+});
+
+describe('EmbeddedBrowser on the web, when nothing answers at the address', () => {
+  const PAGE = 'http://kiosk.lan:8080/board';
+  const TEN_MINUTES_MS = 600_000;
+  const nothingAnswers = () => new TypeError('Failed to fetch');
+  const probes = () => jest.mocked(fetch).mock.calls;
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const comesOnline = () => act(async () => void window.dispatchEvent(new Event('online')));
+  const frame = () => screen.getByTitle(FRAME_TITLE);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('asks once, beside the frame, and never again once the address answered', async () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    const first = frame();
+    await advance(TEN_MINUTES_MS);
+    await comesOnline();
+
+    expect(probes()).toEqual([[PAGE, { mode: 'no-cors', cache: 'no-store' }]]);
+    expect(frame()).toBe(first);
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+  });
+
+  it('says so, asks again with growing waits, and shows a fresh frame of the address once it answers', async () => {
+    jest
+      .mocked(fetch)
+      .mockRejectedValueOnce(nothingAnswers())
+      .mockRejectedValueOnce(nothingAnswers())
+      .mockRejectedValueOnce(nothingAnswers());
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    const first = frame();
+    await advance(0);
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).not.toBeNull();
+    expect(screen.queryByText(LOAD_FAILURE_REASONS.noAnswer)).not.toBeNull();
+    expect(screen.queryByText(RETRY_NOTE)).not.toBeNull();
+
+    for (const [index, wait] of [2_000, 4_000, 8_000].entries()) {
+      await advance(wait - 1);
+      expect(probes()).toHaveLength(index + 1);
+      await advance(1);
+      expect(probes()).toHaveLength(index + 2);
+    }
+
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    expect(frame()).not.toBe(first);
+    expect(frame().getAttribute('src')).toBe(PAGE);
+    await advance(TEN_MINUTES_MS);
+    await comesOnline();
+    expect(probes()).toHaveLength(4);
+  });
+
+  it('asks at once when the browser comes back online, and says the device was offline', async () => {
+    jest.mocked(fetch).mockRejectedValueOnce(nothingAnswers());
+    const onLine = jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    await advance(0);
+    expect(screen.queryByText(LOAD_FAILURE_REASONS.noNetwork)).not.toBeNull();
+
+    onLine.mockReturnValue(true);
+    await comesOnline();
+
+    expect(probes()).toHaveLength(2);
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+  });
+
+  it('asks nothing for an address that fetch cannot ask', async () => {
+    render(<EmbeddedBrowser initialUrl="ftp://files.example/readme.txt" />);
+    await advance(TEN_MINUTES_MS);
+    expect(probes()).toEqual([]);
   });
 });
 

@@ -1,10 +1,10 @@
 import { UnsupportedOperationError } from '../errors';
 import { systemName } from '../system';
-import type { EmbeddedBrowserProps } from './types';
+import type { EmbeddedBrowserComponent } from './types';
 
 export type { EmbeddedBrowserProps } from './types';
 
 /** Only Android, iOS and the web have an embedded browser; any other system stops here. */
-export function EmbeddedBrowser(_props: EmbeddedBrowserProps): never {
+export const EmbeddedBrowser: EmbeddedBrowserComponent = () => {
   throw new UnsupportedOperationError(`The embedded browser is not available on ${systemName}.`);
-}
+};

@@ -1,8 +1,10 @@
-import { createElement, memo, useState } from 'react';
+import { createElement, memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FRAME_TITLE, planFrame, type FramePlan } from './framePlan';
-import type { EmbeddedBrowserProps } from './types';
+import { LoadFailureMessage } from './LoadFailureMessage';
+import { probeFailure, retryDelayMs, type LoadFailure } from './loadRecovery';
+import type { EmbeddedBrowserComponent } from './types';
 import { UnopenableAddress } from './UnopenableAddress';
 
 export type { EmbeddedBrowserProps } from './types';
@@ -20,27 +22,90 @@ const FRAME_STYLE = {
   borderStyle: 'none',
 } as const;
 
+// Resolves (opaque) for any answer of the server, rejects when nothing answers; no cookies go to another origin.
+const PROBE_REQUEST: RequestInit = { mode: 'no-cors', cache: 'no-store' };
+
 const styles = StyleSheet.create({
   box: { flex: 1 },
 });
 
 /** Shows one page in an iframe, loaded once from the address given at creation; any other text gets a message. */
-export function EmbeddedBrowser({ initialUrl, style }: EmbeddedBrowserProps) {
+export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({ initialUrl, style }) {
   const [plan] = useState(() => planFrame(initialUrl, window.location.origin));
   return (
     <View style={[styles.box, style]}>
       <Page plan={plan} />
     </View>
   );
-}
+};
 
 const Page = memo(function Page({ plan }: { plan: FramePlan }) {
   if (!plan.isFrameable) return <UnopenableAddress address={plan.address} />;
-  return createElement('iframe', {
-    src: plan.src,
-    sandbox: plan.sandbox,
-    allow: FRAME_PERMISSIONS,
-    title: FRAME_TITLE,
-    style: FRAME_STYLE,
-  });
+  return <Frame src={plan.src} sandbox={plan.sandbox} probeAddress={plan.canProbe ? plan.src : undefined} />;
 });
+
+function Frame({ src, sandbox, probeAddress }: { src: string; sandbox: string; probeAddress: string | undefined }) {
+  const { generation, failure } = useProbedLoad(probeAddress);
+  return (
+    <>
+      {createElement('iframe', {
+        key: generation,
+        src,
+        sandbox,
+        allow: FRAME_PERMISSIONS,
+        title: FRAME_TITLE,
+        style: FRAME_STYLE,
+      })}
+      {failure ? <LoadFailureMessage failure={failure} /> : null}
+    </>
+  );
+}
+
+type ProbedLoad = { generation: number; failure: LoadFailure | undefined };
+
+/**
+ * A frame of another origin fires `load` for an error page too, so one request beside the frame's own asks whether
+ * anything answers at the address. While nothing does, it asks again with growing waits, and at once when the
+ * browser comes back online; the first answer after a failure makes a fresh frame. After an answer it asks nothing.
+ */
+function useProbedLoad(address: string | undefined): ProbedLoad {
+  const [load, setLoad] = useState<ProbedLoad>({ generation: 0, failure: undefined });
+  useEffect(() => {
+    if (address === undefined) return;
+    let isStopped = false;
+    let failures = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+
+    const stop = () => {
+      isStopped = true;
+      clearTimeout(retry);
+      window.removeEventListener('online', probeNowIfWaiting);
+    };
+    const probe = () => {
+      retry = undefined;
+      fetch(address, PROBE_REQUEST).then(
+        () => {
+          if (isStopped) return;
+          stop();
+          if (failures > 0) setLoad((current) => ({ generation: current.generation + 1, failure: undefined }));
+        },
+        () => {
+          if (isStopped) return;
+          failures += 1;
+          setLoad((current) => ({ ...current, failure: probeFailure(navigator.onLine) }));
+          retry = setTimeout(probe, retryDelayMs(failures));
+        },
+      );
+    };
+    function probeNowIfWaiting() {
+      if (retry === undefined) return;
+      clearTimeout(retry);
+      probe();
+    }
+
+    window.addEventListener('online', probeNowIfWaiting);
+    probe();
+    return stop;
+  }, [address]);
+  return load;
+}

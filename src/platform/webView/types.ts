@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export type EmbeddedBrowserProps = {
@@ -5,3 +6,6 @@ export type EmbeddedBrowserProps = {
   initialUrl: string;
   style?: StyleProp<ViewStyle>;
 };
+
+/** The embedded browser, one signature for every system's variant. */
+export type EmbeddedBrowserComponent = ComponentType<EmbeddedBrowserProps>;

@@ -1,0 +1,45 @@
+import type { UrlStorageFailure } from '../persistent_url';
+import { processState } from '../platform/appProcess';
+import { maskPassword } from '../platform/webView/address';
+
+type Listener = () => void;
+
+const notices = processState(() => ({
+  latest: undefined as UrlStorageFailure | undefined,
+  listeners: new Set<Listener>(),
+}));
+
+function changed(latest: UrlStorageFailure | undefined): void {
+  const state = notices();
+  state.latest = latest;
+  for (const listener of [...state.listeners]) listener();
+}
+
+/** Puts a refused change of the stored URL on show; a later one replaces it, since it tells the newer truth. */
+export function showStorageFailure(failure: UrlStorageFailure): void {
+  changed(failure);
+}
+
+export function dismissStorageFailure(): void {
+  changed(undefined);
+}
+
+export function subscribeToStorageFailure(listener: Listener): () => void {
+  const { listeners } = notices();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const storageFailureOnShow = (): UrlStorageFailure | undefined => notices().latest;
+
+/** What the device will show at its next start, as the message names it. */
+function nextStart(url: string | undefined): string {
+  return url === undefined ? 'the scanner again' : `${maskPassword(url)} again`;
+}
+
+/** The message for a refused change: what was not kept or not forgotten, and what the next start will show. */
+export function storageFailureText({ operation, nextStartUrl }: UrlStorageFailure): string {
+  return operation === 'SetLocalUrl'
+    ? `This address could not be saved on the device: the next start will show ${nextStart(nextStartUrl)}.`
+    : `The old address could not be forgotten: the next start will show ${nextStart(nextStartUrl)}.`;
+}
