@@ -114,8 +114,6 @@ export function installBrowserCamera() {
     detect,
     /** Every request for a camera stream, with its constraints. */
     getUserMedia,
-    /** Whether the last stream opened has been stopped. */
-    isStreamStopped: () => (liveTrack as { stop?: jest.Mock } | undefined)?.stop?.mock.calls.length !== 0,
     /** Each part of a frame drawn for a read: (video, x, y, width, height, ...). */
     drawn,
     /** From now on opening the camera fails with a DOMException of this name (NotAllowedError...), or works (null). */

@@ -1,6 +1,6 @@
 import { Camera } from 'expo-camera';
 
-import { loadDecoder, SCANNER_CAMERA, takeCameraStream } from './preload';
+import { loadDecoder } from './preload';
 import { createCameraScannerView, type OpenFailure } from './ScannerCameraView';
 import type { CameraScannerViewComponent } from './types';
 import { coveredViewCentre } from './webCoordinates';
@@ -57,9 +57,9 @@ export const CameraScannerView: CameraScannerViewComponent = createCameraScanner
     };
   },
   readFailure: (error) => FAILURES[(error as { name?: string } | null)?.name ?? ''] ?? 'unavailable',
-  // On the web a picture is a frame of the stream, so the picture size is the stream's; the stream opened ahead is
-  // taken first. Continuous focus where the camera offers it; the library's default turns focus to manual.
-  cameraProps: { pictureSize: SCANNER_CAMERA.pictureSize, autofocus: 'on', openStream: takeCameraStream },
+  // On the web a picture is a frame of the stream: 720p resolves codes a phone-class camera's default 480p does not.
+  // Continuous focus where the camera offers it; the library's default turns focus to manual.
+  cameraProps: { pictureSize: '1280x720', autofocus: 'on' },
   loadFrameReader: loadDecoder,
   codeCentre: (result, view) => {
     const video = (view as unknown as HTMLElement | null)?.querySelector?.('video');

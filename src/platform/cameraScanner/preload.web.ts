@@ -1,5 +1,3 @@
-import { getPreferredStreamDevice } from 'expo-camera/build/web/WebCameraUtils';
-
 import type { PreloadScanner } from './preload.types';
 import type { FrameReaderFactory } from './ScannerCameraView';
 import type { DetectorClass } from './webDecoder';
@@ -28,39 +26,8 @@ export function loadDecoder(): Promise<FrameReaderFactory> {
   return decoder;
 }
 
-/** The rear camera as the scanner asks for it: 720p resolves codes a phone-class camera's default 480p does not. */
-export const SCANNER_CAMERA = { facing: 'back', pictureSize: '1280x720', width: 1280, height: 720 } as const;
-// A stream opened ahead that no scanner took this long after is closed, so the camera does not stay on for nothing.
-const UNTAKEN_STREAM_MS = 10_000;
-
-let streamAhead: Promise<MediaStream> | undefined;
-
-function openCameraAhead(): void {
-  if (streamAhead || !navigator.mediaDevices?.getUserMedia) return;
-  const opening = getPreferredStreamDevice(SCANNER_CAMERA.facing, SCANNER_CAMERA.width, SCANNER_CAMERA.height);
-  streamAhead = opening;
-  // A refusal reaches the scanner that takes the stream.
-  opening.catch(() => {});
-  setTimeout(() => {
-    if (streamAhead !== opening) return;
-    streamAhead = undefined;
-    opening.then((stream) => stream.getTracks().forEach((track) => track.stop())).catch(() => {});
-  }, UNTAKEN_STREAM_MS);
-}
-
-/** The stream opened ahead, once; after that, or without one, `open` opens the camera anew. */
-export function takeCameraStream(open: () => Promise<MediaStream>): Promise<MediaStream> {
-  const ahead = streamAhead;
-  streamAhead = undefined;
-  return ahead ?? open();
-}
-
-/**
- * Opens the camera and starts fetching the decoder and its wasm, so that the stream and the decoder are ready by the
- * time the scanner's own file has loaded.
- */
+/** Starts fetching the decoder and its wasm, so both are ready by the camera's first frame. */
 export const preloadScanner: PreloadScanner = () => {
-  openCameraAhead();
   // A failure shows when the scanner itself asks for the decoder.
   loadDecoder().catch(() => {});
 };
