@@ -1,21 +1,47 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import CameraManager from 'expo-camera/build/ExpoCameraManager';
+import { AppState } from 'react-native';
 
 type PermissionAnswer = { granted: boolean; status: string; canAskAgain: boolean; expires: 'never' };
 
 /** The camera's native module, as jest-expo mocks it. */
 export const cameraModule = CameraManager as unknown as {
   requestCameraPermissionsAsync: jest.Mock<Promise<PermissionAnswer>>;
+  getCameraPermissionsAsync: jest.Mock<Promise<PermissionAnswer>>;
 };
 
-/** What the operating system answers when the app asks for the camera. */
+const permissionAnswer = (granted: boolean): PermissionAnswer => ({
+  granted,
+  status: granted ? 'granted' : 'denied',
+  canAskAgain: !granted,
+  expires: 'never',
+});
+
+/** What the operating system answers when the app asks for the camera, and when it asks how things stand later. */
 export function answerCameraPermission(granted: boolean): void {
-  cameraModule.requestCameraPermissionsAsync.mockResolvedValue({
-    granted,
-    status: granted ? 'granted' : 'denied',
-    canAskAgain: !granted,
-    expires: 'never',
+  cameraModule.requestCameraPermissionsAsync.mockResolvedValue(permissionAnswer(granted));
+  cameraModule.getCameraPermissionsAsync.mockResolvedValue(permissionAnswer(granted));
+}
+
+/** The user changes the camera permission in the system's settings, outside the app; the app is not told. */
+export function cameraPermissionChangesInSettings(granted: boolean): void {
+  cameraModule.getCameraPermissionsAsync.mockResolvedValue(permissionAnswer(granted));
+}
+
+/** The app comes back to the foreground: every listener to the app's state hears "active". */
+export function appComesToForeground(): void {
+  const listeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([type]) => type === 'change')
+    .map(([, listener]) => listener as (state: string) => void);
+  act(() => {
+    for (const listener of listeners) listener('active');
   });
+}
+
+/** The native camera view cannot start: the system gives `message`. */
+export function cameraFailsToMount(message: string): void {
+  fireEvent(screen.getByTestId('camera'), 'mountError', { nativeEvent: { message } });
 }
 
 /** The native camera view reports that it exists. */

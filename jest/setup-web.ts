@@ -18,6 +18,14 @@ class NoResizeObserver {
 }
 globalThis.ResizeObserver ??= NoResizeObserver as unknown as typeof ResizeObserver;
 
+// jsdom can neither fetch nor compile the decoder's wasm: a browser barcode detector that finds no code stands in.
+class NoCodeBarcodeDetector {
+  async detect() {
+    return [];
+  }
+}
+Object.assign(globalThis, { BarcodeDetector: NoCodeBarcodeDetector });
+
 // jsdom has no network: every address answers, as a server would to the browser's probe (an opaque response).
 beforeEach(() => {
   globalThis.fetch = jest.fn(async () => ({ type: 'opaque', ok: false, status: 0 }) as Response);

@@ -24,18 +24,60 @@ export function installBrowserCamera() {
         ],
   );
 
-  const track = { stop: jest.fn(), getSettings: () => ({ deviceId: 'rear', facingMode: 'environment' }) };
-  const stream = {
-    id: 'camera-stream',
-    getTracks: () => [track],
-    getVideoTracks: () => [track],
-    getAudioTracks: () => [],
-    removeTrack: () => {},
+  let streams = 0;
+  let refusal: string | null = null;
+  let liveTrack: EventTarget | undefined;
+  const openStream = () => {
+    const track = Object.assign(new EventTarget(), {
+      stop: jest.fn(),
+      getSettings: () => ({ deviceId: 'rear', facingMode: 'environment' }),
+    });
+    liveTrack = track;
+    streams += 1;
+    return {
+      id: `camera-stream-${streams}`,
+      getTracks: () => [track],
+      getVideoTracks: () => [track],
+      getAudioTracks: () => [],
+      removeTrack: () => {},
+    };
   };
+  const devices = new EventTarget();
+  const getUserMedia = jest.fn(async (_constraints: MediaStreamConstraints) => {
+    if (refusal !== null) throw new DOMException('The camera could not be opened.', refusal);
+    return openStream();
+  });
   Object.defineProperty(navigator, 'mediaDevices', {
-    value: { getUserMedia: jest.fn(async () => stream) },
+    value: Object.assign(devices, { getUserMedia }),
     configurable: true,
   });
+  let permissionState: PermissionState = 'granted';
+  const permissionStatus = new EventTarget() as EventTarget & { state: PermissionState };
+  Object.defineProperty(permissionStatus, 'state', { get: () => permissionState });
+  Object.defineProperty(navigator, 'permissions', {
+    value: { query: async () => permissionStatus },
+    configurable: true,
+  });
+
+  // One reused canvas is all the scanner should need; each read draws a part of the frame onto it.
+  const drawn = jest.fn();
+  class FakeOffscreenCanvas {
+    constructor(
+      public width: number,
+      public height: number,
+    ) {}
+    getContext() {
+      return {
+        canvas: this,
+        drawImage: drawn,
+        getImageData: (_x: number, _y: number, width: number, height: number) => ({
+          width,
+          height,
+          data: new Uint8ClampedArray(width * height * 4),
+        }),
+      };
+    }
+  }
 
   const media = HTMLMediaElement.prototype as unknown as Record<string, unknown>;
   const video = HTMLVideoElement.prototype as unknown as Record<string, unknown>;
@@ -59,6 +101,7 @@ export function installBrowserCamera() {
 
   const browser = globalThis as unknown as Record<string, unknown>;
   replace(browser, 'createImageBitmap', { value: async () => ({ close: () => {} }), writable: true });
+  replace(browser, 'OffscreenCanvas', { value: FakeOffscreenCanvas, writable: true });
   replace(browser, 'BarcodeDetector', {
     value: class {
       detect = detect;
@@ -69,6 +112,27 @@ export function installBrowserCamera() {
   return {
     /** How often the scanner asked the detector to read a frame. */
     detect,
+    /** Every request for a camera stream, with its constraints. */
+    getUserMedia,
+    /** Each part of a frame drawn for a read: (video, x, y, width, height, ...). */
+    drawn,
+    /** From now on opening the camera fails with a DOMException of this name (NotAllowedError...), or works (null). */
+    failOpening(name: string | null) {
+      refusal = name;
+    },
+    /** The browser's camera permission becomes `state`, and the page is told. */
+    setPermission(state: PermissionState) {
+      permissionState = state;
+      permissionStatus.dispatchEvent(new Event('change'));
+    },
+    /** The live stream's track ends (camera unplugged, taken by another app). */
+    endStream() {
+      liveTrack?.dispatchEvent(new Event('ended'));
+    },
+    /** A camera is plugged in or out. */
+    changeDevices() {
+      devices.dispatchEvent(new Event('devicechange'));
+    },
     /** From now on every frame shows a code of `text`, or none when null. */
     show(text: string | null) {
       codeInView = text;
@@ -79,6 +143,11 @@ export function installBrowserCamera() {
       const waiting = [...frameRequests.values()];
       frameRequests.clear();
       for (const callback of waiting) callback(frames * 33, { presentationTime: frames * 33, mediaTime: frames / 30 });
+    },
+    /** Back to a granted camera that opens. */
+    reset() {
+      refusal = null;
+      permissionState = 'granted';
     },
     uninstall() {
       for (const [target, key, descriptor] of replaced.reverse()) {

@@ -4,7 +4,16 @@ import { AppState, Dimensions, Platform } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
-import { cameraBecomesReady, cameraModule, cameraReports, nativeCamera, reportStillOnItsWay } from '../../jest/camera';
+import {
+  appComesToForeground,
+  cameraBecomesReady,
+  cameraFailsToMount,
+  cameraModule,
+  cameraPermissionChangesInSettings,
+  cameraReports,
+  nativeCamera,
+  reportStillOnItsWay,
+} from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
 import { isShown, seen, swipeDown, whileShown } from '../../jest/seen';
 import { PersistentUrl } from '../persistent_url';
@@ -65,6 +74,40 @@ describe('scanner screen', () => {
     const refusedAt = new Date(stamp!).getTime();
     expect(lastShownAt - refusedAt).toBeGreaterThanOrEqual(NO_PERMISSION_MS - SAMPLE_MS);
     expect(lastShownAt - refusedAt).toBeLessThanOrEqual(NO_PERMISSION_MS + 2 * SAMPLE_MS);
+  });
+
+  it('starts the camera when the app comes back after the camera was allowed in the settings', async () => {
+    await startApp({ cameraGranted: false });
+    appComesToForeground();
+    await settle();
+    expect(nativeCamera()).toBeNull();
+
+    cameraPermissionChangesInSettings(true);
+    appComesToForeground();
+    await settle();
+    expect(camera()).toBeOnTheScreen();
+    expect(log.mock.calls.map(([line]) => line.replace(LOG_LINE, '$2'))).toEqual(['false', 'true']);
+    expect(cameraModule.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+
+    cameraBecomesReady();
+    cameraReports('http://host.lan/board');
+    await settle();
+    expect(stackRoutes()).toEqual(['WebViewPage']);
+  });
+
+  it('tells of a camera that cannot start, and starts it again when the app comes back', async () => {
+    await startScanning();
+    cameraFailsToMount('Camera could not be started, it may be unavailable or in use by another app: busy');
+    await settle();
+    expect(isShown('Camera unavailable')).toBe(true);
+    expect(nativeCamera()).toBeNull();
+
+    appComesToForeground();
+    await settle();
+    cameraBecomesReady();
+    cameraReports('http://host.lan/board');
+    await settle();
+    expect(stackRoutes()).toEqual(['WebViewPage']);
   });
 
   it('lets a downward swipe put "no Permission" away early', async () => {

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { PersistentUrl } from '../persistent_url';
+import { preloadScanner } from '../platform/cameraScanner/preload';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
 import { placeMessageHosts } from '../platform/messageHosts';
 import { WebViewPage } from '../web_view/WebViewPage';
@@ -12,28 +13,76 @@ export type QRViewPageProps = Omit<ScannerFormProps, 'scannerKey'> & {
   readonly openChangeUrlDialog: () => void;
 };
 
+type ScannerFormModule = typeof import('./ScannerForm');
+
 let scannerKeys = 0;
+let scannerForm: Promise<ScannerFormModule> | undefined;
+let loadedScannerForm: ScannerFormModule | undefined;
 
 // The camera, the decoder, the overlay and the toasts load with the first scanner shown, never on a start with a
 // stored URL; the form appears only once the toast and message-bar hosts are in place for its first report.
-const ScannerForm = lazy(async () => {
-  const form = await import('./ScannerForm');
-  await placeMessageHosts(form.messageHosts);
-  return { default: form.ScannerForm };
-});
+function loadScannerForm(): Promise<ScannerFormModule> {
+  scannerForm ??= import('./ScannerForm')
+    .then(async (form) => {
+      await placeMessageHosts(form.messageHosts);
+      loadedScannerForm = form;
+      return form;
+    })
+    .catch((error: unknown) => {
+      scannerForm = undefined;
+      throw error;
+    });
+  return scannerForm;
+}
+
+/** Starts fetching the form's file, the decoder and its wasm side by side, before anything of the screen is drawn. */
+function startLoadingScanner(): void {
+  preloadScanner();
+  // A failure shows when the form itself is waited for.
+  loadScannerForm().catch(() => {});
+}
+
+/**
+ * Draws the form the moment its file is there, with no Suspense boundary, whose reveal React holds back; a failed load
+ * goes to the error display around it.
+ */
+function LoadedScannerForm(props: ScannerFormProps) {
+  const [form, setForm] = useState(loadedScannerForm);
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  useEffect(() => {
+    if (form) return;
+    let mounted = true;
+    loadScannerForm().then(
+      (loaded) => {
+        if (mounted) setForm(loaded);
+      },
+      (error: unknown) => {
+        if (mounted) setFailure({ error });
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [form]);
+
+  if (failure) throw failure.error;
+  return form ? <form.ScannerForm {...props} /> : null;
+}
 
 /** The camera scanner, or, when a URL was stored before it was created, the page at that URL. */
 export function QRViewPage({ restart, showOnlyPage, openChangeUrlDialog }: QRViewPageProps) {
-  const [storedUrl] = useState(() => PersistentUrl.GetLocalUrl());
+  const [storedUrl] = useState(() => {
+    const url = PersistentUrl.GetLocalUrl();
+    if (url === undefined) startLoadingScanner();
+    return url;
+  });
   const [scannerKey] = useState(() => `QR-${++scannerKeys}`);
 
   if (storedUrl !== undefined) return <WebViewPage pageUrl={storedUrl} openChangeUrlDialog={openChangeUrlDialog} />;
 
   return (
     <ErrorDisplay>
-      <Suspense fallback={null}>
-        <ScannerForm scannerKey={scannerKey} restart={restart} showOnlyPage={showOnlyPage} />
-      </Suspense>
+      <LoadedScannerForm scannerKey={scannerKey} restart={restart} showOnlyPage={showOnlyPage} />
     </ErrorDisplay>
   );
 }

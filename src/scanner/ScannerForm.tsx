@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { PersistentUrl } from '../persistent_url';
 import {
+  type CameraProblem,
   CameraScannerView,
   type CutOutOverlay,
   type ScannerController,
@@ -29,6 +30,11 @@ const NO_FORMATS: readonly string[] = [];
 
 const NO_PERMISSION_TEXT = 'no Permission';
 const NO_PERMISSION_DURATION_MS = 4000;
+// Told as the refusal is, in the same bar for as long.
+const CAMERA_PROBLEM_TEXT: Record<CameraProblem, string> = {
+  noCamera: 'No camera found',
+  unavailable: 'Camera unavailable',
+};
 
 // The hosts of the toast and the message bar travel with the form, the only code that shows either.
 export { messageHosts } from '../platform/messageHosts/hosts';
@@ -104,6 +110,11 @@ export function ScannerForm({ scannerKey, restart, showOnlyPage }: ScannerFormPr
     if (!granted) showMessageBar(NO_PERMISSION_TEXT, NO_PERMISSION_DURATION_MS);
   }, []);
 
+  const onCameraProblem = useCallback(
+    (problem: CameraProblem) => showMessageBar(CAMERA_PROBLEM_TEXT[problem], NO_PERMISSION_DURATION_MS),
+    [],
+  );
+
   const onLightPressed = async () => {
     if (!scannerController) return;
     await scannerController.toggleFlash();
@@ -117,6 +128,7 @@ export function ScannerForm({ scannerKey, restart, showOnlyPage }: ScannerFormPr
       formatsAllowed={NO_FORMATS}
       onQRViewCreated={_onQRViewCreated}
       onPermissionSet={_onPermissionSet}
+      onCameraProblem={onCameraProblem}
     />
   );
 

@@ -1,25 +1,56 @@
-import { type BarcodeScanningResult, type BarcodeType, Camera, CameraView } from 'expo-camera';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  type BarcodeScanningResult,
+  type BarcodeSettings,
+  type BarcodeType,
+  CameraView,
+  type CameraViewProps,
+} from 'expo-camera';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { CutOutOverlayView } from './CutOutOverlayView';
-import { contains, type Point, type Size, scanArea } from './overlayGeometry';
+import { contains, type Point, type Rect, type Size, scanArea } from './overlayGeometry';
 import { type ControllerHandle, createScannerController } from './scannerController';
-import type { CameraScannerViewProps } from './types';
+import type { CameraProblem, CameraScannerViewProps } from './types';
 import { reportError } from '../debugLog';
+
+/** What an attempt to open the camera ended in. */
+export type OpenFailure = 'refused' | 'noCamera' | 'ended' | 'unavailable';
+
+type DetectFrame = NonNullable<BarcodeSettings['detectFrame']>;
+/** Makes a reader of the codes around the scan area; `scanArea` is in the view's own coordinates. */
+export type FrameReaderFactory = (formats: readonly string[], scanArea: () => Rect | undefined) => DetectFrame;
 
 /** What differs between the systems that share this view. */
 export type CameraPlatform = {
-  /** Work that must be done before the first decode. */
-  prepare?: () => Promise<void>;
+  /** Asks for the camera before its view is shown; absent where opening the camera is itself the request. */
+  requestPermission?: () => Promise<boolean>;
+  /** Whether a refused camera may have been allowed since, learned without opening it. */
+  mayBeGranted: () => Promise<boolean>;
+  /** Calls `recheck` whenever a missing, refused or failed camera may have become usable; returns the unsubscribe. */
+  watchAvailability: (recheck: () => void) => () => void;
+  /** What a mount error of the camera view means. */
+  readFailure: (error: unknown) => OpenFailure;
+  /** The camera view's settings on this system. */
+  cameraProps?: Partial<CameraViewProps>;
+  /** Loads the decoder, which then reads the codes around the scan area; without it the camera reads whole frames. */
+  loadFrameReader?: () => Promise<FrameReaderFactory>;
   /** Where on the view a code lies, in the view's own coordinates; undefined when unknown. */
   codeCentre: (result: BarcodeScanningResult, view: View | null) => Point | undefined;
 };
 
 type CameraMode = { paused: boolean; stopped: boolean; torch: boolean };
 
+/** Where the camera stands: its permission asked, a view opening it or showing it, or why it shows nothing. */
+type Access = 'asking' | 'opening' | 'live' | 'refused' | CameraProblem;
+
 // An empty list leaves the formats to the camera; QR codes are what this app reads.
 const DEFAULT_FORMATS: BarcodeType[] = ['qr'];
+
+/** A camera that could not be opened is tried again after this long, unless something tells sooner that it is back. */
+export const CAMERA_RETRY_MS = 3000;
+
+const isProblem = (access: Access): access is CameraProblem => access === 'noCamera' || access === 'unavailable';
 
 export function createCameraScannerView(platform: CameraPlatform) {
   return function CameraScannerView({
@@ -28,35 +59,82 @@ export function createCameraScannerView(platform: CameraPlatform) {
     formatsAllowed,
     onQRViewCreated,
     onPermissionSet,
+    onCameraProblem,
   }: CameraScannerViewProps) {
-    const [granted, setGranted] = useState(false);
-    const [prepared, setPrepared] = useState(platform.prepare === undefined);
+    const [access, setAccess] = useState<Access>(platform.requestPermission ? 'asking' : 'opening');
+    // Each opening is a new camera view, and with it a new stream.
+    const [opening, setOpening] = useState(0);
+    const [frameReaderFactory, setFrameReaderFactory] = useState<FrameReaderFactory>();
     const [mode, setMode] = useState<CameraMode>({ paused: false, stopped: false, torch: false });
     const [box, setBox] = useState<Size>();
     const containerRef = useRef<View>(null);
     const cameraRef = useRef<CameraView>(null);
     const handleRef = useRef<ControllerHandle>(undefined);
     const appliedRef = useRef<(() => void)[]>([]);
-    const reportPermission = useEffectEvent(onPermissionSet);
+    const accessRef = useRef(access);
+    const mountedRef = useRef(true);
+    const listenersRef = useRef({ onPermissionSet, onCameraProblem });
+    useEffect(() => {
+      listenersRef.current = { onPermissionSet, onCameraProblem };
+    });
+
+    // A problem is told once, not again for each try that meets it, until the camera has shown or been refused.
+    const toldProblemRef = useRef<CameraProblem>(undefined);
+    const enter = useCallback((next: Access) => {
+      accessRef.current = next;
+      setAccess(next);
+      if (next === 'live' || next === 'refused') toldProblemRef.current = undefined;
+      if (isProblem(next) && toldProblemRef.current !== next) {
+        toldProblemRef.current = next;
+        listenersRef.current.onCameraProblem(next);
+      }
+    }, []);
+    const reportPermission = useCallback((granted: boolean) => listenersRef.current.onPermissionSet(granted), []);
+    const open = useCallback(() => {
+      enter('opening');
+      setOpening((count) => count + 1);
+    }, [enter]);
 
     useEffect(() => {
-      let mounted = true;
-      Camera.requestCameraPermissionsAsync().then(
-        (response) => {
-          if (!mounted) return;
-          setGranted(response.granted);
-          reportPermission(response.granted);
+      mountedRef.current = true;
+      platform.requestPermission?.().then(
+        (granted) => {
+          if (!mountedRef.current) return;
+          reportPermission(granted);
+          enter(granted ? 'opening' : 'refused');
         },
         (error: unknown) => {
           reportError(error);
-          if (mounted) reportPermission(false);
+          if (!mountedRef.current) return;
+          reportPermission(false);
+          enter('refused');
         },
       );
-      platform.prepare?.().then(() => mounted && setPrepared(true), reportError);
+      platform
+        .loadFrameReader?.()
+        .then((factory) => mountedRef.current && setFrameReaderFactory(() => factory), reportError);
       return () => {
-        mounted = false;
+        mountedRef.current = false;
       };
-    }, []);
+    }, [enter, reportPermission]);
+
+    const recheck = useCallback(async () => {
+      if (accessRef.current === 'refused') {
+        if (!(await platform.mayBeGranted()) || !mountedRef.current || accessRef.current !== 'refused') return;
+        // Where the permission is asked apart from the camera, the new answer is this outcome.
+        if (platform.requestPermission) reportPermission(true);
+        open();
+      } else if (isProblem(accessRef.current)) {
+        open();
+      }
+    }, [open, reportPermission]);
+
+    useEffect(() => platform.watchAvailability(() => void recheck().catch(reportError)), [recheck]);
+    useEffect(() => {
+      if (access !== 'unavailable') return;
+      const retry = setTimeout(() => void recheck().catch(reportError), CAMERA_RETRY_MS);
+      return () => clearTimeout(retry);
+    }, [access, opening, recheck]);
 
     // A command completes once the camera view has been rendered with its new mode.
     useEffect(() => {
@@ -74,6 +152,9 @@ export function createCameraScannerView(platform: CameraPlatform) {
     );
 
     const onCameraReady = useCallback(() => {
+      // Where no permission was asked apart, a camera that opens is the grant.
+      if (!platform.requestPermission && accessRef.current !== 'live') reportPermission(true);
+      enter('live');
       if (handleRef.current) return;
       handleRef.current = createScannerController({
         async pause() {
@@ -88,7 +169,22 @@ export function createCameraScannerView(platform: CameraPlatform) {
         setTorch: (on) => changeMode({ torch: on }),
       });
       onQRViewCreated(handleRef.current.controller);
-    }, [changeMode, onQRViewCreated]);
+    }, [changeMode, enter, onQRViewCreated, reportPermission]);
+
+    const onMountError = useCallback(
+      (error: unknown) => {
+        const failure = platform.readFailure(error);
+        if (failure === 'ended') {
+          open();
+        } else if (failure === 'refused') {
+          reportPermission(false);
+          enter('refused');
+        } else {
+          enter(failure);
+        }
+      },
+      [enter, open, reportPermission],
+    );
 
     const measure = useCallback(() => {
       containerRef.current?.measure((_x, _y, width, height) => {
@@ -103,6 +199,10 @@ export function createCameraScannerView(platform: CameraPlatform) {
     }, [measure]);
 
     const area = useMemo(() => box && scanArea(box, overlay), [box, overlay]);
+    const areaRef = useRef(area);
+    useEffect(() => {
+      areaRef.current = area;
+    }, [area]);
     const onBarcodeScanned = useCallback(
       (result: BarcodeScanningResult) => {
         const centre = platform.codeCentre(result, containerRef.current);
@@ -112,28 +212,33 @@ export function createCameraScannerView(platform: CameraPlatform) {
       [area],
     );
 
-    const barcodeScannerSettings = useMemo(
-      () => ({
-        barcodeTypes: formatsAllowed.length > 0 ? (formatsAllowed as BarcodeType[]) : DEFAULT_FORMATS,
-      }),
-      [formatsAllowed],
-    );
+    const barcodeTypes = formatsAllowed.length > 0 ? (formatsAllowed as BarcodeType[]) : DEFAULT_FORMATS;
+    const barcodeTypesKey = barcodeTypes.join();
+    const barcodeScannerSettings = useMemo((): BarcodeSettings => {
+      const types = barcodeTypesKey.split(',') as BarcodeType[];
+      const detectFrame = frameReaderFactory?.(types, () => areaRef.current);
+      return detectFrame ? { barcodeTypes: types, detectFrame } : { barcodeTypes: types };
+    }, [barcodeTypesKey, frameReaderFactory]);
+    const prepared = platform.loadFrameReader === undefined || frameReaderFactory !== undefined;
 
     const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
       setBox({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
 
+    const shown = (access === 'opening' || access === 'live') && !mode.stopped;
     return (
       <View ref={containerRef} style={styles.fill} onLayout={onLayout} testID="camera-scanner">
-        {granted && !mode.stopped && (
+        {shown && (
           <CameraView
+            key={opening}
             ref={cameraRef}
             style={StyleSheet.absoluteFill}
+            {...platform.cameraProps}
             facing={cameraFacing}
             enableTorch={mode.torch}
             barcodeScannerSettings={barcodeScannerSettings}
             onBarcodeScanned={prepared && !mode.paused ? onBarcodeScanned : undefined}
             onCameraReady={onCameraReady}
-            onMountError={(event) => reportError(new Error(event.message))}
+            onMountError={onMountError}
             testID="camera"
           />
         )}

@@ -1,3 +1,6 @@
+import { Camera } from 'expo-camera';
+import { AppState } from 'react-native';
+
 import { createCameraScannerView } from './ScannerCameraView';
 import type { CameraScannerViewComponent } from './types';
 
@@ -5,6 +8,18 @@ export * from './types';
 
 /** The rear camera's live picture under the cut-out overlay, decoding continuously. */
 export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
+  requestPermission: async () => (await Camera.requestCameraPermissionsAsync()).granted,
+  mayBeGranted: async () => (await Camera.getCameraPermissionsAsync()).granted,
+  // The system's settings are changed outside the app: coming back to it is when the camera may be allowed.
+  watchAvailability: (recheck) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') recheck();
+    });
+    return () => subscription.remove();
+  },
+  // iOS names a missing permission; every other mount error is a camera that could not be started.
+  readFailure: (error) =>
+    /permission/i.test(String((error as { message?: unknown } | null)?.message)) ? 'refused' : 'unavailable',
   // The native scanners report bounds in the view's own coordinates.
   codeCentre: ({ bounds }) =>
     bounds.size.width > 0 || bounds.size.height > 0

@@ -15,6 +15,7 @@ async function scanning() {
       formatsAllowed={[]}
       onQRViewCreated={(controller) => (delivered = controller)}
       onPermissionSet={() => {}}
+      onCameraProblem={() => {}}
     />,
   );
   await act(() => jest.advanceTimersByTimeAsync(0));

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 
 import { installBrowserCamera } from '../../../jest/webCamera';
-import { CameraScannerView, type ScannerController } from './index';
+import { CameraScannerView, type CameraProblem, type ScannerController } from './index';
+import { CAMERA_RETRY_MS } from './ScannerCameraView';
 import { OVERLAY_AT_360 } from '../../../jest/overlay';
 
 let camera: ReturnType<typeof installBrowserCamera>;
@@ -9,7 +10,10 @@ beforeAll(() => {
   camera = installBrowserCamera();
 });
 afterAll(() => camera.uninstall());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  camera.reset();
+  jest.useRealTimers();
+});
 
 /** Runs pending promises, effects and timers; the camera presents no frame meanwhile. */
 const flush = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -31,23 +35,30 @@ async function command(run: () => Promise<void>) {
   await done;
 }
 
-async function scanning() {
+/** Shows the view; what it tells its screen is recorded. */
+async function showView() {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   camera.show(null);
-  let delivered: ScannerController | undefined;
+  const told = { controllers: [] as ScannerController[], permission: [] as boolean[], problems: [] as CameraProblem[] };
   const view = render(
     <CameraScannerView
       overlay={OVERLAY_AT_360}
       cameraFacing="back"
       formatsAllowed={[]}
-      onQRViewCreated={(controller) => (delivered = controller)}
-      onPermissionSet={() => {}}
+      onQRViewCreated={(controller) => told.controllers.push(controller)}
+      onPermissionSet={(granted) => told.permission.push(granted)}
+      onCameraProblem={(problem) => told.problems.push(problem)}
     />,
   );
   await flush();
-  if (!delivered) throw new Error('The view delivered no controller');
-  const controller = delivered;
+  return { told, view };
+}
+
+async function scanning() {
+  const { told, view } = await showView();
+  const [controller] = told.controllers;
+  if (!controller) throw new Error('The view delivered no controller');
   const seen: (string | undefined)[] = [];
   controller.scannedDataStream.listen((result) => seen.push(result.text));
   return { controller, seen, view };
@@ -100,5 +111,77 @@ describe('web camera scanner view', () => {
     const reads = camera.detect.mock.calls.length;
     await presentFrames(3);
     expect(camera.detect).toHaveBeenCalledTimes(reads);
+  });
+});
+
+describe('a web camera that is refused, missing, busy or lost comes back', () => {
+  it.each([
+    {
+      what: 'refused, then allowed in the browser',
+      error: 'NotAllowedError',
+      permission: [false],
+      problems: [],
+      comesBack: () => camera.setPermission('granted'),
+    },
+    {
+      what: 'missing, then plugged in',
+      error: 'NotFoundError',
+      permission: [],
+      problems: ['noCamera'],
+      comesBack: () => camera.changeDevices(),
+    },
+    {
+      what: 'taken by another app, then free again',
+      error: 'NotReadableError',
+      permission: [],
+      problems: ['unavailable'],
+      comesBack: () => jest.advanceTimersByTime(CAMERA_RETRY_MS),
+    },
+  ])('$what: told once, opened again without a reload', async ({ error, permission, problems, comesBack }) => {
+    camera.failOpening(error);
+    if (error === 'NotAllowedError') camera.setPermission('denied');
+    const { told } = await showView();
+    expect(told.permission).toEqual(permission);
+    expect(told.problems).toEqual(problems);
+    expect(told.controllers).toHaveLength(0);
+
+    // Nothing has changed yet: the tab shown again tries no refused camera, and tells of nothing twice.
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await flush(CAMERA_RETRY_MS / 2);
+    expect(told.problems).toEqual(problems);
+    const tries = camera.getUserMedia.mock.calls.length;
+
+    camera.failOpening(null);
+    act(() => comesBack());
+    await flush();
+    expect(camera.getUserMedia.mock.calls.length).toBeGreaterThan(tries);
+    expect(told.permission).toEqual([...permission, true]);
+    expect(told.controllers).toHaveLength(1);
+    const seen: (string | undefined)[] = [];
+    told.controllers[0]!.scannedDataStream.listen((result) => seen.push(result.text));
+    camera.show('http://kiosk.lan/');
+    await presentFrames(1);
+    expect(seen).toEqual(['http://kiosk.lan/']);
+  });
+
+  it('opens a stream that ended again, and goes on reporting to the same controller', async () => {
+    const { seen } = await scanning();
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(1);
+    act(() => camera.endStream());
+    await flush();
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
+
+    camera.show('http://kiosk.lan/');
+    await presentFrames(1);
+    expect(seen).toEqual(['http://kiosk.lan/']);
+  });
+
+  it('keeps trying a camera that stays busy, telling of it once', async () => {
+    const { told } = await showView();
+    camera.failOpening('NotReadableError');
+    act(() => camera.endStream());
+    for (let retry = 0; retry < 3; retry++) await flush(CAMERA_RETRY_MS);
+    expect(camera.getUserMedia.mock.calls.length).toBeGreaterThanOrEqual(4);
+    expect(told.problems).toEqual(['unavailable']);
   });
 });

@@ -1,27 +1,66 @@
-import { createCameraScannerView } from './ScannerCameraView';
+import { Camera } from 'expo-camera';
+
+import { loadDecoder } from './preload';
+import { createCameraScannerView, type OpenFailure } from './ScannerCameraView';
 import type { CameraScannerViewComponent } from './types';
 import { coveredViewCentre } from './webCoordinates';
 
 export * from './types';
 
-/** ZXing's wasm is served by the app itself: kiosks behind a firewall reach no CDN. */
-const ZXING_WASM_PATH = '/zxing_reader.wasm';
+// What getUserMedia's errors mean for the scanner; the camera library names a stream that ended "EndedError".
+const FAILURES: Record<string, OpenFailure> = {
+  NotAllowedError: 'refused',
+  SecurityError: 'refused',
+  NotFoundError: 'noCamera',
+  OverconstrainedError: 'noCamera',
+  EndedError: 'ended',
+};
 
-async function serveZXingFromOwnOrigin(): Promise<void> {
-  // The same module the camera library loads on demand, so the decoder stays in that one file of the web build.
-  const { prepareZXingModule } = await import('barcode-detector');
-  // Only sets where the wasm comes from; it is fetched at the first decode.
-  prepareZXingModule({
-    overrides: {
-      locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + file),
+/** Calls `recheck` on each change of the camera permission, as far as the browser tells of it. */
+function watchPermission(recheck: () => void): () => void {
+  let status: PermissionStatus | undefined;
+  let watching = true;
+  navigator.permissions?.query({ name: 'camera' as PermissionName }).then(
+    (answer) => {
+      if (!watching) return;
+      status = answer;
+      status.addEventListener('change', recheck);
     },
-    fireImmediately: false,
-  });
+    // Browsers that cannot query the camera permission still tell of it through the other events.
+    () => {},
+  );
+  return () => {
+    watching = false;
+    status?.removeEventListener('change', recheck);
+  };
 }
 
 /** The browser's camera under the cut-out overlay, decoding continuously. */
 export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
-  prepare: () => (!('BarcodeDetector' in globalThis) ? serveZXingFromOwnOrigin() : Promise.resolve()),
+  mayBeGranted: () =>
+    Camera.getCameraPermissionsAsync().then(
+      (answer) => answer.status !== 'denied',
+      () => true,
+    ),
+  // Permission granted in the browser's settings, the tab shown again, a camera plugged in.
+  watchAvailability: (recheck) => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') recheck();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    navigator.mediaDevices?.addEventListener?.('devicechange', recheck);
+    const unwatchPermission = watchPermission(recheck);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      navigator.mediaDevices?.removeEventListener?.('devicechange', recheck);
+      unwatchPermission();
+    };
+  },
+  readFailure: (error) => FAILURES[(error as { name?: string } | null)?.name ?? ''] ?? 'unavailable',
+  // On the web a picture is a frame of the stream: 720p resolves codes a phone-class camera's default 480p does not.
+  // Continuous focus where the camera offers it; the library's default turns focus to manual.
+  cameraProps: { pictureSize: '1280x720', autofocus: 'on' },
+  loadFrameReader: loadDecoder,
   codeCentre: (result, view) => {
     const video = (view as unknown as HTMLElement | null)?.querySelector?.('video');
     return video ? coveredViewCentre(result.bounds, video) : undefined;

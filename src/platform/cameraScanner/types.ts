@@ -38,13 +38,19 @@ export type CutOutOverlay = {
   readonly overlayColor: number;
 };
 
+/** Why the camera shows no picture, beside a refused permission: none found, or one that cannot be opened now. */
+export type CameraProblem = 'noCamera' | 'unavailable';
+
 export type CameraScannerViewProps = {
   readonly overlay: CutOutOverlay;
   readonly cameraFacing: 'back' | 'front';
   /** Code formats to decode; an empty list leaves the choice to the camera (QR codes). */
   readonly formatsAllowed: readonly string[];
   readonly onQRViewCreated: (controller: ScannerController) => void;
+  /** Each outcome of the camera permission, also when it changes while the view is shown. */
   readonly onPermissionSet: (granted: boolean) => void;
+  /** Once each time the camera becomes missing or unusable; the view opens it again as soon as it can. */
+  readonly onCameraProblem: (problem: CameraProblem) => void;
 };
 
 /** The camera scanner view, one signature for every system's variant. */

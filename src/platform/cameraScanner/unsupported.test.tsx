@@ -13,6 +13,7 @@ it('shows, on a system without a camera scanner, an error naming the system in p
         formatsAllowed={[]}
         onQRViewCreated={() => {}}
         onPermissionSet={() => {}}
+        onCameraProblem={() => {}}
       />
     </ErrorDisplay>,
   );

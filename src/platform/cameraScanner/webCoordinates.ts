@@ -10,7 +10,7 @@ export type VideoBox = {
 type Bounds = { origin: Point; size: { width: number; height: number } };
 
 /**
- * expo-camera 56.0.8's web scanner scales bounds with the view's width and height swapped
+ * expo-camera's web scanner scales bounds with the view's width and height swapped
  * and ignores the video's object-fit: cover. Undo its scaling, then map the centre from
  * video pixels onto the covered view.
  */
