@@ -1,4 +1,4 @@
-import { videoRegionOf } from './webDecoder';
+import { createFrameReader, type DetectorClass, videoRegionOf, WHOLE_FRAME_AFTER_EMPTY_READS } from './webDecoder';
 
 // The scan area of a 360-wide window (the cut-out side, 216, squared), centred in the 360 x 576 camera view.
 const AREA = { x: 72, y: 180, width: 216, height: 216 };
@@ -36,5 +36,61 @@ describe('the part of the video read around the scan area', () => {
     expect(
       videoRegionOf(AREA, MARGIN, { videoWidth: 640, videoHeight: 480, clientWidth: 0, clientHeight: 0 }),
     ).toBeUndefined();
+  });
+});
+
+describe('the reads of a frame reader', () => {
+  // The browser's canvas, reduced to what the reader asks of it: each read hands back a picture of the size drawn.
+  class FakeCanvas {
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {}
+    getContext() {
+      return {
+        canvas: this,
+        drawImage() {},
+        getImageData: (_x: number, _y: number, width: number, height: number) => ({ width, height }),
+      };
+    }
+  }
+  const video = { videoWidth: 640, videoHeight: 480, clientWidth: 360, clientHeight: 576 } as HTMLVideoElement;
+  const code = { rawValue: 'http://host.lan', format: 'qr_code', cornerPoints: [] };
+
+  beforeEach(() => {
+    globalThis.OffscreenCanvas = FakeCanvas as unknown as typeof OffscreenCanvas;
+  });
+  afterEach(() => {
+    delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+  });
+
+  /** A detector that finds the code only in the pictures `findsIn` accepts, and records the size of each. */
+  function detectorFinding(findsIn: (width: number) => boolean) {
+    const sizes: string[] = [];
+    const Detector = class {
+      async detect({ width, height }: ImageData) {
+        sizes.push(`${width}x${height}`);
+        return findsIn(width) ? [{ ...code, boundingBox: { x: 10, y: 20, width: 50, height: 50 } }] : [];
+      }
+    } as unknown as DetectorClass;
+    return { Detector, sizes };
+  }
+
+  it('reads the whole frame after a run of empty crops, so a code only the whole frame shows is still found', async () => {
+    const { Detector, sizes } = detectorFinding((width) => width === video.videoWidth);
+    const read = createFrameReader(Detector, ['qr'], () => AREA);
+    const found = [];
+    for (let frame = 0; frame <= WHOLE_FRAME_AFTER_EMPTY_READS; frame++) found.push(await read(video));
+    expect(sizes).toEqual([...Array(WHOLE_FRAME_AFTER_EMPTY_READS).fill('360x360'), '640x480']);
+    expect(found.at(-1)).toEqual([expect.objectContaining({ data: code.rawValue, bounds: expect.anything() })]);
+  });
+
+  it('keeps to the crop while it finds codes, and gives their bounds in whole-frame pixels', async () => {
+    const { Detector, sizes } = detectorFinding(() => true);
+    const read = createFrameReader(Detector, ['qr'], () => AREA);
+    let last;
+    for (let frame = 0; frame <= WHOLE_FRAME_AFTER_EMPTY_READS + 1; frame++) last = await read(video);
+    expect(new Set(sizes)).toEqual(new Set(['360x360']));
+    expect(last?.[0]?.bounds.origin).toEqual({ x: 140 + 10, y: 60 + 20 });
   });
 });

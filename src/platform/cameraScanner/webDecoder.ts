@@ -15,6 +15,13 @@ const ZXING_WASM_PATH = '/zxing_reader.wasm';
  */
 export const SCAN_MARGIN_FRACTION = 0.5;
 
+/**
+ * ZXing binarises the picture it is given block by block, so a crop can lose a code that the whole frame shows (a
+ * blurred code at 640 x 480 was read whole but in no crop tried): after this many empty reads of the crop in a row,
+ * one read takes the whole frame.
+ */
+export const WHOLE_FRAME_AFTER_EMPTY_READS = 3;
+
 // expo-camera's names of the formats it reads on the web, keyed by the Barcode Detection API's.
 const EXPO_FORMAT: Record<string, string> = { qr_code: 'qr' };
 const WEB_FORMAT: Record<string, BarcodeFormat> = { qr: 'qr_code' };
@@ -91,14 +98,17 @@ export function createFrameReader(
 ) {
   const detector = new Detector({ formats: formats.map((format) => WEB_FORMAT[format] ?? (format as BarcodeFormat)) });
   const canvasFor = createCanvas();
+  let emptyReads = 0;
 
   return async (video: HTMLVideoElement): Promise<BarcodeScanningResult[]> => {
     const area = scanArea();
     const whole: VideoRegion = { x: 0, y: 0, width: video.videoWidth, height: video.videoHeight };
-    const region = (area && videoRegionOf(area, area.width * SCAN_MARGIN_FRACTION, video)) ?? whole;
+    const around = area && videoRegionOf(area, area.width * SCAN_MARGIN_FRACTION, video);
+    const region = around && emptyReads < WHOLE_FRAME_AFTER_EMPTY_READS ? around : whole;
     const context = canvasFor(region.width, region.height);
     context.drawImage(video, region.x, region.y, region.width, region.height, 0, 0, region.width, region.height);
     const barcodes = await detector.detect(context.getImageData(0, 0, region.width, region.height));
+    emptyReads = barcodes.length > 0 || region === whole ? 0 : emptyReads + 1;
     return barcodes.map((barcode) => ({
       type: EXPO_FORMAT[barcode.format] ?? barcode.format,
       data: barcode.rawValue,
