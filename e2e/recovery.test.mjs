@@ -112,7 +112,7 @@ describe('a dashboard whose server is down when the app starts', () => {
         assert.deepEqual(
           pages.requests.map(({ method, path, dest }) => ({ method, path, dest })),
           [
-            { method: 'GET', path: '/dashboard', dest: 'empty' },
+            { method: 'HEAD', path: '/dashboard', dest: 'empty' },
             { method: 'GET', path: '/dashboard', dest: 'iframe' },
           ],
         );

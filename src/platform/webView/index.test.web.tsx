@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 
 import { FRAME_TITLE, planFrame } from './framePlan';
 import { EmbeddedBrowser } from './index';
@@ -97,6 +97,8 @@ describe('EmbeddedBrowser on the web, when nothing answers at the address', () =
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
   const comesOnline = () => act(async () => void window.dispatchEvent(new Event('online')));
   const frame = () => screen.getByTitle(FRAME_TITLE);
+  // The frame's load event, which a cross-origin frame fires for an error page as well as for its page.
+  const frameLoads = () => act(async () => void fireEvent.load(frame()));
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -105,13 +107,17 @@ describe('EmbeddedBrowser on the web, when nothing answers at the address', () =
     jest.useRealTimers();
   });
 
-  it('asks once, beside the frame, and never again once the address answered', async () => {
+  it('asks nothing while the frame loads, once after it, and never again once the address answered', async () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
     const first = frame();
     await advance(TEN_MINUTES_MS);
+    expect(probes()).toEqual([]);
+    await frameLoads();
+    await frameLoads();
+    await advance(TEN_MINUTES_MS);
     await comesOnline();
 
-    expect(probes()).toEqual([[PAGE, { mode: 'no-cors', cache: 'no-store' }]]);
+    expect(probes()).toEqual([[PAGE, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }]]);
     expect(frame()).toBe(first);
     expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
   });
@@ -124,7 +130,7 @@ describe('EmbeddedBrowser on the web, when nothing answers at the address', () =
       .mockRejectedValueOnce(nothingAnswers());
     render(<EmbeddedBrowser initialUrl={PAGE} />);
     const first = frame();
-    await advance(0);
+    await frameLoads();
     expect(screen.queryByText(LOAD_FAILED_MESSAGE)).not.toBeNull();
     expect(screen.queryByText(LOAD_FAILURE_REASONS.noAnswer)).not.toBeNull();
     expect(screen.queryByText(RETRY_NOTE)).not.toBeNull();
@@ -148,7 +154,7 @@ describe('EmbeddedBrowser on the web, when nothing answers at the address', () =
     jest.mocked(fetch).mockRejectedValueOnce(nothingAnswers());
     const onLine = jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    await advance(0);
+    await frameLoads();
     expect(screen.queryByText(LOAD_FAILURE_REASONS.noNetwork)).not.toBeNull();
 
     onLine.mockReturnValue(true);
@@ -160,6 +166,7 @@ describe('EmbeddedBrowser on the web, when nothing answers at the address', () =
 
   it('asks nothing for an address that fetch cannot ask', async () => {
     render(<EmbeddedBrowser initialUrl="ftp://files.example/readme.txt" />);
+    await frameLoads();
     await advance(TEN_MINUTES_MS);
     expect(probes()).toEqual([]);
   });

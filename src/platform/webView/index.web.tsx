@@ -22,8 +22,9 @@ const FRAME_STYLE = {
   borderStyle: 'none',
 } as const;
 
-// Resolves (opaque) for any answer of the server, rejects when nothing answers; no cookies go to another origin.
-const PROBE_REQUEST: RequestInit = { mode: 'no-cors', cache: 'no-store' };
+// Resolves (opaque) for any answer of the server, rejects when nothing answers; no cookies go to another origin, and
+// HEAD brings no second copy of the page.
+const PROBE_REQUEST: RequestInit = { method: 'HEAD', mode: 'no-cors', cache: 'no-store' };
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
@@ -45,11 +46,13 @@ const Page = memo(function Page({ plan }: { plan: FramePlan }) {
 });
 
 function Frame({ src, sandbox, probeAddress }: { src: string; sandbox: string; probeAddress: string | undefined }) {
-  const { generation, failure } = useProbedLoad(probeAddress);
+  const [hasFrameLoaded, setHasFrameLoaded] = useState(false);
+  const { generation, failure } = useProbedLoad(hasFrameLoaded ? probeAddress : undefined);
   return (
     <>
       {createElement('iframe', {
         key: generation,
+        onLoad: () => setHasFrameLoaded(true),
         src,
         sandbox,
         allow: FRAME_PERMISSIONS,
@@ -64,8 +67,8 @@ function Frame({ src, sandbox, probeAddress }: { src: string; sandbox: string; p
 type ProbedLoad = { generation: number; failure: LoadFailure | undefined };
 
 /**
- * A frame of another origin fires `load` for an error page too, so one request beside the frame's own asks whether
- * anything answers at the address. While nothing does, it asks again with growing waits, and at once when the
+ * A frame of another origin fires `load` for an error page too, so once the frame has loaded one request asks whether
+ * anything answers at the address (after the load, so it never competes with the page). While nothing does, it asks again with growing waits, and at once when the
  * browser comes back online; the first answer after a failure makes a fresh frame. After an answer it asks nothing.
  */
 function useProbedLoad(address: string | undefined): ProbedLoad {
