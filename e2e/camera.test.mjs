@@ -3,9 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium, isLoopback, PHONE_VIEWPORT, withSession } from './support/browser.mjs';
+import { isLoopback, launchBrowser, PHONE_VIEWPORT, withSession } from './support/browser.mjs';
 import { decodeQrCodes, lumaToRgba } from './support/decode.mjs';
 import { shownText, textAppearances, waitForPlayingVideo, waitUntil, watchTextAppearances } from './support/probes.mjs';
 import { startAppServer, startPageServer } from './support/servers.mjs';
@@ -82,16 +81,12 @@ function permissionOutcomes(session) {
 }
 
 /**
- * Chromium's built-in fake camera (no clip): it gives the size asked for and reports focus modes, as phones do.
+ * Chromium's built-in fake camera (no clip), in a phone-sized page that reaches nothing off this machine.
  * @template T
  * @param {(context: import('playwright-core').BrowserContext) => Promise<T>} journey
  */
 async function withBuiltInCamera(journey) {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  const browser = await launchBrowser({ builtInCamera: true });
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     await context.route(

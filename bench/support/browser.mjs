@@ -45,15 +45,12 @@ export function withTimeout(promise, ms, what) {
 }
 
 /**
- * Headless Chromium as e2e's launchBrowser starts it, and besides: `builtInCamera`, the built-in fake camera granted
- * without a prompt (unlike a file-fed one, it honours the size asked for and reports focus modes, as a phone's
- * camera does); `mapHost`, a made-up host name that resolves to a loopback port, so a page's address need not hold
- * the port a test server happened to get.
- * @param {import('../../e2e/support/browser.mjs').LaunchOptions & { builtInCamera?: boolean, mapHost?: { host: string, port: number } }} [options]
+ * Headless Chromium as e2e's launchBrowser starts it, and besides `mapHost`, a made-up host name that resolves to a
+ * loopback port, so a page's address need not hold the port a test server happened to get.
+ * @param {import('../../e2e/support/browser.mjs').LaunchOptions & { mapHost?: { host: string, port: number } }} [options]
  */
 export function launchBenchBrowser(options = {}) {
   const args = chromiumArgs(options);
-  if (options.builtInCamera) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   if (options.mapHost) args.push(`--host-resolver-rules=MAP ${options.mapHost.host} 127.0.0.1:${options.mapHost.port}`);
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }

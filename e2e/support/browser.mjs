@@ -58,6 +58,8 @@ export function findChromium() {
  * @typedef {object} LaunchOptions
  * @property {string} [videoFile] a Y4M clip the fake camera plays (see y4m.mjs); without it, no fake camera is set up
  * @property {CameraAnswer} [camera] how a camera request is answered ('granted' when videoFile is given)
+ * @property {boolean} [builtInCamera] Chromium's built-in fake camera, granted without a prompt: unlike a file-fed
+ *   one, it gives the size asked for and reports focus modes, as a phone's camera does
  */
 
 /**
@@ -69,6 +71,8 @@ export function chromiumArgs(options = {}) {
   if (options.videoFile) {
     args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.videoFile}`);
     if ((options.camera ?? 'granted') === 'granted') args.push('--use-fake-ui-for-media-stream');
+  } else if (options.builtInCamera) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   }
   return args;
 }

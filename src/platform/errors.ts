@@ -26,3 +26,8 @@ export class UnsupportedOperationError extends PlatformError {
     this.name = 'UnsupportedOperationError';
   }
 }
+
+/** A thrown value as an Error, for code that shows or hands on what was thrown. */
+export function asError(thrown: unknown): Error {
+  return thrown instanceof Error ? thrown : new Error(String(thrown));
+}

@@ -3,6 +3,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { PersistentUrl } from '../persistent_url';
 import { beginAppProcess } from '../platform/appProcess';
 import { reportError } from '../platform/debugLog';
+import { asError } from '../platform/errors';
 import { isFramedDocument } from '../platform/framing';
 import { MyApp } from './MyApp';
 import { RestartScope } from './RestartScope';
@@ -42,9 +43,7 @@ async function loadAndMount(): Promise<void> {
     await PersistentUrl.initi();
   } catch (error) {
     reportError(error);
-    mount(
-      <StorageUnreadable error={error instanceof Error ? error : new Error(String(error))} onTryAgain={loadAndMount} />,
-    );
+    mount(<StorageUnreadable error={asError(error)} onTryAgain={loadAndMount} />);
     return;
   }
   PersistentUrl.onStorageFailure(showStorageFailure);

@@ -212,13 +212,11 @@ export function createCameraScannerView(platform: CameraPlatform) {
       [area],
     );
 
-    const barcodeTypes = formatsAllowed.length > 0 ? (formatsAllowed as BarcodeType[]) : DEFAULT_FORMATS;
-    const barcodeTypesKey = barcodeTypes.join();
     const barcodeScannerSettings = useMemo((): BarcodeSettings => {
-      const types = barcodeTypesKey.split(',') as BarcodeType[];
-      const detectFrame = frameReaderFactory?.(types, () => areaRef.current);
-      return detectFrame ? { barcodeTypes: types, detectFrame } : { barcodeTypes: types };
-    }, [barcodeTypesKey, frameReaderFactory]);
+      const barcodeTypes = formatsAllowed.length > 0 ? (formatsAllowed as BarcodeType[]) : DEFAULT_FORMATS;
+      const detectFrame = frameReaderFactory?.(barcodeTypes, () => areaRef.current);
+      return detectFrame ? { barcodeTypes, detectFrame } : { barcodeTypes };
+    }, [formatsAllowed, frameReaderFactory]);
     const prepared = platform.loadFrameReader === undefined || frameReaderFactory !== undefined;
 
     const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>

@@ -1,5 +1,6 @@
 import { processState } from '../appProcess';
 import { reportError } from '../debugLog';
+import { asError } from '../errors';
 import { asyncStorageBackend } from './asyncStorageBackend';
 import type { PreferenceBackend, StoreWriteFailure, StoreWriteFailureListener } from './types';
 
@@ -14,8 +15,6 @@ export const KEY_PREFIX = 'pglatch.';
 type Entries = readonly (readonly [string, unknown])[];
 
 const loading = processState(() => ({ store: undefined as Promise<PreferenceStore> | undefined }));
-
-const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 /** The platform's preference storage, read into memory once; writes reach the platform in call order. */
 export class PreferenceStore {

@@ -68,8 +68,9 @@ type ProbedLoad = { generation: number; failure: LoadFailure | undefined };
 
 /**
  * A frame of another origin fires `load` for an error page too, so once the frame has loaded one request asks whether
- * anything answers at the address (after the load, so it never competes with the page). While nothing does, it asks again with growing waits, and at once when the
- * browser comes back online; the first answer after a failure makes a fresh frame. After an answer it asks nothing.
+ * anything answers at the address (after the load, so it never competes with the page). While nothing does, it asks
+ * again with growing waits, and at once when the browser comes back online; the first answer after a failure makes a
+ * fresh frame. After an answer it asks nothing.
  */
 function useProbedLoad(address: string | undefined): ProbedLoad {
   const [load, setLoad] = useState<ProbedLoad>({ generation: 0, failure: undefined });
