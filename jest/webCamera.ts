@@ -26,9 +26,10 @@ export function installBrowserCamera() {
 
   let streams = 0;
   let refusal: string | null = null;
-  let liveTrack: EventTarget | undefined;
+  let liveTrack: (EventTarget & { readyState: MediaStreamTrackState }) | undefined;
   const openStream = () => {
     const track = Object.assign(new EventTarget(), {
+      readyState: 'live' as MediaStreamTrackState,
       stop: jest.fn(),
       getSettings: () => ({ deviceId: 'rear', facingMode: 'environment' }),
     });
@@ -127,7 +128,9 @@ export function installBrowserCamera() {
     },
     /** The live stream's track ends (camera unplugged, taken by another app). */
     endStream() {
-      liveTrack?.dispatchEvent(new Event('ended'));
+      if (!liveTrack) return;
+      liveTrack.readyState = 'ended';
+      liveTrack.dispatchEvent(new Event('ended'));
     },
     /** A camera is plugged in or out. */
     changeDevices() {

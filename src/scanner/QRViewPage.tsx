@@ -35,8 +35,11 @@ function loadScannerForm(): Promise<ScannerFormModule> {
   return scannerForm;
 }
 
-/** Starts fetching the form's file, the decoder and its wasm side by side, before anything of the screen is drawn. */
-function startLoadingScanner(): void {
+/**
+ * Starts fetching the form's file, the decoder and its wasm side by side, before anything of the screen is drawn; the
+ * start-up calls it the moment it knows no URL is stored, and each scanner created later calls it again.
+ */
+export function startLoadingScanner(): void {
   preloadScanner();
   // A failure shows when the form itself is waited for.
   loadScannerForm().catch(() => {});

@@ -82,6 +82,8 @@ describe('on the web', () => {
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/_onPermissionSet false$/));
     expect(screen.getByText('no Permission')).toBeTruthy();
     expect(document.querySelector('video')).toBeNull();
+    // The camera opened while the app was drawn is the only request.
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
   });
 
   it.each([

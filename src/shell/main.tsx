@@ -5,6 +5,7 @@ import { beginAppProcess } from '../platform/appProcess';
 import { reportError } from '../platform/debugLog';
 import { asError } from '../platform/errors';
 import { isFramedDocument } from '../platform/framing';
+import { startLoadingScanner } from '../scanner/QRViewPage';
 import { MyApp } from './MyApp';
 import { RestartScope } from './RestartScope';
 import { showStorageFailure } from './storageNotice';
@@ -47,6 +48,8 @@ async function loadAndMount(): Promise<void> {
     return;
   }
   PersistentUrl.onStorageFailure(showStorageFailure);
+  // The scanner's files load while the root is first drawn, not after.
+  if (PersistentUrl.GetLocalUrl() === undefined) startLoadingScanner();
   mount(
     <RestartScope>
       <MyApp />

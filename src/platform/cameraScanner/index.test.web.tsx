@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import { installBrowserCamera } from '../../../jest/webCamera';
 import { CameraScannerView, type CameraProblem, type ScannerController } from './index';
 import { CAMERA_RETRY_MS } from './ScannerCameraView';
+import { KEPT_FOR_VIEW_MS, openCameraAhead } from './webCameraAhead';
 import { OVERLAY_AT_360 } from '../../../jest/overlay';
 
 let camera: ReturnType<typeof installBrowserCamera>;
@@ -183,5 +184,63 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
     for (let retry = 0; retry < 3; retry++) await flush(CAMERA_RETRY_MS);
     expect(camera.getUserMedia.mock.calls.length).toBeGreaterThanOrEqual(4);
     expect(told.problems).toEqual(['unavailable']);
+  });
+});
+
+describe('a camera opened before the view exists', () => {
+  const streamOpened = (call: number) => camera.getUserMedia.mock.results[call]!.value as Promise<MediaStream>;
+
+  it('is the stream the view shows: the camera is opened once', async () => {
+    jest.useFakeTimers();
+    openCameraAhead();
+    const { told, view } = await showView();
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(told.permission).toEqual([true]);
+    const seen: (string | undefined)[] = [];
+    told.controllers[0]!.scannedDataStream.listen((result) => seen.push(result.text));
+    camera.show('http://kiosk.lan/');
+    await presentFrames(1);
+    expect(seen).toEqual(['http://kiosk.lan/']);
+
+    // Only the first view takes it.
+    view.unmount();
+    await showView();
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives its refusal to the view, which asks no second time', async () => {
+    jest.useFakeTimers();
+    camera.failOpening('NotAllowedError');
+    camera.setPermission('denied');
+    openCameraAhead();
+    const { told } = await showView();
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(told.permission).toEqual([false]);
+    expect(told.controllers).toHaveLength(0);
+  });
+
+  it('is opened again when its camera went away before the view took it', async () => {
+    jest.useFakeTimers();
+    openCameraAhead();
+    await streamOpened(0);
+    act(() => camera.endStream());
+    const { told } = await showView();
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
+    expect(told.problems).toEqual([]);
+    expect(told.controllers).toHaveLength(1);
+  });
+
+  it('is closed when no view takes it in time, and a later view opens its own', async () => {
+    jest.useFakeTimers();
+    openCameraAhead();
+    const [track] = (await streamOpened(0)).getVideoTracks();
+    await act(() => jest.advanceTimersByTimeAsync(KEPT_FOR_VIEW_MS - 1));
+    expect(track!.stop).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(track!.stop).toHaveBeenCalled();
+
+    const { told } = await showView();
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
+    expect(told.controllers).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { Camera } from 'expo-camera';
 
 import { loadDecoder } from './preload';
 import { createCameraScannerView, type OpenFailure } from './ScannerCameraView';
+import { takeCameraOpenedAhead, WEB_STREAM_SIZE } from './webCameraAhead';
 import type { CameraScannerViewComponent } from './types';
 import { coveredViewCentre } from './webCoordinates';
 
@@ -57,9 +58,13 @@ export const CameraScannerView: CameraScannerViewComponent = createCameraScanner
     };
   },
   readFailure: (error) => FAILURES[(error as { name?: string } | null)?.name ?? ''] ?? 'unavailable',
-  // On the web a picture is a frame of the stream: 720p resolves codes a phone-class camera's default 480p does not.
-  // Continuous focus where the camera offers it; the library's default turns focus to manual.
-  cameraProps: { pictureSize: '1280x720', autofocus: 'on' },
+  // On the web a picture is a frame of the stream. Continuous focus where the camera offers it; the library's default
+  // turns focus to manual.
+  cameraProps: {
+    pictureSize: `${WEB_STREAM_SIZE.width}x${WEB_STREAM_SIZE.height}`,
+    autofocus: 'on',
+    takeOpenedStream: takeCameraOpenedAhead,
+  },
   loadFrameReader: loadDecoder,
   codeCentre: (result, view) => {
     const video = (view as unknown as HTMLElement | null)?.querySelector?.('video');

@@ -1,5 +1,6 @@
 import type { PreloadScanner } from './preload.types';
 import type { FrameReaderFactory } from './ScannerCameraView';
+import { openCameraAhead } from './webCameraAhead';
 import type { DetectorClass } from './webDecoder';
 
 let decoder: Promise<FrameReaderFactory> | undefined;
@@ -26,8 +27,9 @@ export function loadDecoder(): Promise<FrameReaderFactory> {
   return decoder;
 }
 
-/** Starts fetching the decoder and its wasm, so both are ready by the camera's first frame. */
+/** Opens the camera and starts fetching the decoder and its wasm, so all are ready by the view's first frame. */
 export const preloadScanner: PreloadScanner = () => {
+  openCameraAhead();
   // A failure shows when the scanner itself asks for the decoder.
   loadDecoder().catch(() => {});
 };

@@ -1,0 +1,41 @@
+import { getPreferredStreamDevice, stopMediaStream } from 'expo-camera/build/web/WebCameraUtils';
+
+/** The stream size the web scanner asks for: 720p resolves codes a phone-class camera's default 480p does not. */
+export const WEB_STREAM_SIZE = { width: 1280, height: 720 } as const;
+
+/** A stream opened before any scanner view exists is kept this long for one, then closed, so no camera stays on. */
+export const KEPT_FOR_VIEW_MS = 10_000;
+
+let openedAhead: Promise<MediaStream> | undefined;
+let closeUntaken: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Opens the rear camera as the scanner view will ask for it, while the app is still being drawn: the camera's own
+ * start-up then overlaps the first render instead of following it. Opening is the permission request on the web.
+ */
+export function openCameraAhead(): void {
+  if (openedAhead || !globalThis.navigator?.mediaDevices?.getUserMedia) return;
+  const opening = getPreferredStreamDevice('back', WEB_STREAM_SIZE.width, WEB_STREAM_SIZE.height);
+  // The view that takes it hears of a failure; one nobody takes is no one's concern.
+  opening.catch(() => {});
+  openedAhead = opening;
+  closeUntaken = setTimeout(() => {
+    openedAhead = undefined;
+    opening.then(stopMediaStream, () => {});
+  }, KEPT_FOR_VIEW_MS);
+}
+
+/**
+ * The stream opened ahead, or its failure, for the first view that asks; later views open their own. A stream whose
+ * camera went away meanwhile fails as an ended stream, which the view recovers from by opening the camera again.
+ */
+export function takeCameraOpenedAhead(): Promise<MediaStream> | undefined {
+  const opening = openedAhead;
+  openedAhead = undefined;
+  clearTimeout(closeUntaken);
+  return opening?.then((stream) => {
+    if (stream.getVideoTracks().every((track) => track.readyState !== 'ended')) return stream;
+    stopMediaStream(stream);
+    throw new DOMException('The camera stream ended.', 'EndedError');
+  });
+}
