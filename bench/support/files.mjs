@@ -7,7 +7,8 @@ const MAX_PATH_WIDTH = 64;
 // Text that only the camera stream or the decoder carry; survives minification.
 const SCANNER_MARKERS = [
   { name: 'decoder', pattern: /zxing/i },
-  { name: 'camera', pattern: /getUserMedia/ },
+  // The camera library's own error code: the app's main script may itself ask for the camera ahead of the library.
+  { name: 'camera', pattern: /ERR_CAMERA_NOT_READY/ },
 ];
 
 /** @type {Map<string, { raw: number, gzip: number, holds: string[] }>} */

@@ -1,10 +1,21 @@
-import { getPreferredStreamDevice, stopMediaStream } from 'expo-camera/build/web/WebCameraUtils';
-
 /** The stream size the web scanner asks for: 720p resolves codes a phone-class camera's default 480p does not. */
 export const WEB_STREAM_SIZE = { width: 1280, height: 720 } as const;
 
 /** A stream opened before any scanner view exists is kept this long for one, then closed, so no camera stays on. */
 export const KEPT_FOR_VIEW_MS = 10_000;
+
+// What the camera library asks for, given the rear camera and the size; both are ideals, so no camera fails them.
+const CONSTRAINTS: MediaStreamConstraints = {
+  audio: false,
+  video: {
+    facingMode: { ideal: 'environment' },
+    width: { ideal: WEB_STREAM_SIZE.width },
+    height: { ideal: WEB_STREAM_SIZE.height },
+  },
+};
+
+// The camera library stays out of the main script, which a start with a stored URL runs too.
+const stop = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
 
 let openedAhead: Promise<MediaStream> | undefined;
 let closeUntaken: ReturnType<typeof setTimeout> | undefined;
@@ -15,13 +26,13 @@ let closeUntaken: ReturnType<typeof setTimeout> | undefined;
  */
 export function openCameraAhead(): void {
   if (openedAhead || !globalThis.navigator?.mediaDevices?.getUserMedia) return;
-  const opening = getPreferredStreamDevice('back', WEB_STREAM_SIZE.width, WEB_STREAM_SIZE.height);
+  const opening = navigator.mediaDevices.getUserMedia(CONSTRAINTS);
   // The view that takes it hears of a failure; one nobody takes is no one's concern.
   opening.catch(() => {});
   openedAhead = opening;
   closeUntaken = setTimeout(() => {
     openedAhead = undefined;
-    opening.then(stopMediaStream, () => {});
+    opening.then(stop, () => {});
   }, KEPT_FOR_VIEW_MS);
 }
 
@@ -35,7 +46,7 @@ export function takeCameraOpenedAhead(): Promise<MediaStream> | undefined {
   clearTimeout(closeUntaken);
   return opening?.then((stream) => {
     if (stream.getVideoTracks().every((track) => track.readyState !== 'ended')) return stream;
-    stopMediaStream(stream);
+    stop(stream);
     throw new DOMException('The camera stream ended.', 'EndedError');
   });
 }
