@@ -177,6 +177,26 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
     expect(seen).toEqual(['http://kiosk.lan/']);
   });
 
+  it.each([
+    ['its own', () => {}],
+    ['opened ahead', openCameraAhead],
+  ])('stops a stream, %s, that opens only after the view has gone', async (_what, before) => {
+    jest.useFakeTimers();
+    const open = camera.getUserMedia.getMockImplementation()!;
+    let answer = () => {};
+    camera.getUserMedia.mockImplementationOnce(
+      (constraints) => new Promise((resolve) => (answer = () => resolve(open(constraints)))),
+    );
+    before();
+    const { told, view } = await showView();
+    view.unmount();
+    answer();
+    await flush();
+    const stream = await (camera.getUserMedia.mock.results[0]!.value as Promise<MediaStream>);
+    expect(stream.getVideoTracks()[0]!.stop).toHaveBeenCalled();
+    expect(told.controllers).toHaveLength(0);
+  });
+
   it('keeps trying a camera that stays busy, telling of it once', async () => {
     const { told } = await showView();
     camera.failOpening('NotReadableError');
