@@ -135,6 +135,7 @@ describe('the camera', () => {
       assert.equal(requests.length, 1, `one camera request: ${JSON.stringify(requests)}`);
       const [{ video: asked }] = requests;
       assert.deepEqual(asked.facingMode, { ideal: 'environment' });
+      assert.ok(!requests[0].audio, 'no microphone asked for');
       assert.ok(asked.width.ideal >= WANTED_WIDTH && asked.height.ideal >= WANTED_HEIGHT, JSON.stringify(asked));
 
       const { applied } = await waitUntil(

@@ -4,9 +4,9 @@ export const WEB_STREAM_SIZE = { width: 1280, height: 720 } as const;
 /** A stream opened before any scanner view exists is kept this long for one, then closed, so no camera stays on. */
 export const KEPT_FOR_VIEW_MS = 10_000;
 
-// What the camera library asks for, given the rear camera and the size; both are ideals, so no camera fails them.
+// What the camera library asks for, given the rear camera and the size (it leaves audio out: no microphone prompt);
+// both are ideals, so no camera fails them.
 const CONSTRAINTS: MediaStreamConstraints = {
-  audio: false,
   video: {
     facingMode: { ideal: 'environment' },
     width: { ideal: WEB_STREAM_SIZE.width },
