@@ -6,6 +6,7 @@ import { launchBrowser } from '../e2e/support/browser.mjs';
 import { startAppServer, startPageServer } from '../e2e/support/servers.mjs';
 import { writeQrY4m } from '../e2e/support/y4m.mjs';
 import { newBenchContext } from './support/browser.mjs';
+import { DECODER_WASM } from './support/files.mjs';
 import { median, quantile } from './support/stats.mjs';
 
 // Timing: an init script in the app's page watches every <video> that enters the DOM with
@@ -29,7 +30,6 @@ const SAMPLE_HEIGHT = 48;
 // Levels between the darkest and the brightest sample: the gray lead-in shows none, the code nearly all 255.
 const GRAY_MAX_SPREAD = 16;
 const CODE_MIN_SPREAD = 128;
-const DECODER_WASM = 'zxing_reader.wasm';
 const LATE_FRAME_MS = 500;
 
 /**

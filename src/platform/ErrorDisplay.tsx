@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { asError } from './errors';
+import { asError, errorLine } from './errors';
 
 type Props = { children: ReactNode };
 type State = { error: Error | undefined };
@@ -21,9 +21,7 @@ export class ErrorDisplay extends Component<Props, State> {
     if (!error) return this.props.children;
     return (
       <View style={styles.box} accessible accessibilityRole="alert">
-        <Text style={styles.text}>
-          {error.name}: {error.message}
-        </Text>
+        <Text style={styles.text}>{errorLine(error)}</Text>
       </View>
     );
   }

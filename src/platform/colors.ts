@@ -19,3 +19,6 @@ export function alphaOf(argb: number): number {
 
 /** The app bar's colour, the app's own: the scanner's app bar and the shell's storage messages share it. */
 export const APP_BAR_COLOR = 0xff212938;
+/** Text on the app bar's colour, and the dimmer text of details under it. */
+export const APP_BAR_FOREGROUND = 0xffffffff;
+export const APP_BAR_DETAIL = 0xb3ffffff;

@@ -27,6 +27,11 @@ export class UnsupportedOperationError extends PlatformError {
   }
 }
 
+/** An error as a person is shown it: its name, then its message. */
+export function errorLine(error: Error): string {
+  return `${error.name}: ${error.message}`;
+}
+
 /** A thrown value as an Error, for code that shows or hands on what was thrown. */
 export function asError(thrown: unknown): Error {
   return thrown instanceof Error ? thrown : new Error(String(thrown));

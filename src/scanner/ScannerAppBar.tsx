@@ -2,9 +2,8 @@ import { Header, HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { APP_BAR_COLOR, argbToCss } from '../platform/colors';
+import { APP_BAR_COLOR, APP_BAR_FOREGROUND, argbToCss } from '../platform/colors';
 
-const APP_BAR_FOREGROUND = 0xffffffff;
 const TITLE = 'QR Scanner';
 const TITLE_GAP = 40;
 const LIGHT_LABEL = 'Light';

@@ -2,7 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_BAR_COLOR, argbToCss } from '../platform/colors';
+import { APP_BAR_COLOR, APP_BAR_DETAIL, APP_BAR_FOREGROUND, argbToCss } from '../platform/colors';
+import { errorLine } from '../platform/errors';
 import {
   dismissStorageFailure,
   storageFailureOnShow,
@@ -10,8 +11,6 @@ import {
   subscribeToStorageFailure,
 } from './storageNotice';
 
-const NOTICE_TEXT_COLOR = 0xffffffff;
-const NOTICE_DETAIL_COLOR = 0xb3ffffff;
 const NOTICE_BUTTON_COLOR = 0xff90caf9;
 const OK_LABEL = 'OK';
 
@@ -31,9 +30,7 @@ export function StorageFailureNotice() {
     >
       <View style={styles.texts}>
         <Text style={styles.text}>{storageFailureText(failure)}</Text>
-        <Text style={styles.detail}>
-          {failure.error.name}: {failure.error.message}
-        </Text>
+        <Text style={styles.detail}>{errorLine(failure.error)}</Text>
       </View>
       <Pressable accessibilityRole="button" onPress={dismissStorageFailure} style={styles.button}>
         <Text style={styles.buttonLabel}>{OK_LABEL}</Text>
@@ -56,8 +53,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   texts: { flex: 1 },
-  text: { color: argbToCss(NOTICE_TEXT_COLOR), fontSize: 14 },
-  detail: { color: argbToCss(NOTICE_DETAIL_COLOR), fontSize: 12, marginTop: 4 },
+  text: { color: argbToCss(APP_BAR_FOREGROUND), fontSize: 14 },
+  detail: { color: argbToCss(APP_BAR_DETAIL), fontSize: 12, marginTop: 4 },
   button: { marginStart: 8, paddingHorizontal: 8, paddingVertical: 8 },
   buttonLabel: { color: argbToCss(NOTICE_BUTTON_COLOR), fontSize: 14, fontWeight: '500' },
 });

@@ -1,15 +1,14 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { APP_BAR_COLOR, argbToCss } from '../platform/colors';
+import { APP_BAR_COLOR, APP_BAR_DETAIL, APP_BAR_FOREGROUND, argbToCss } from '../platform/colors';
+import { errorLine } from '../platform/errors';
 
 const TITLE = 'The device’s storage cannot be read';
 const TRY_AGAIN_LABEL = 'Try again';
 // A storage that was busy or not yet mounted at boot can come back with nobody there to press the button.
 const RETRY_INTERVAL_MS = 30_000;
 const EXPLANATION = `The address this device shows is kept in its storage, which cannot be read now. Until it can, the app shows neither the page nor the scanner, since a scanned address could not be kept. It tries again by itself every ${RETRY_INTERVAL_MS / 1000} seconds.`;
-const TEXT_COLOR = 0xffffffff;
-const DETAIL_COLOR = 0xb3ffffff;
 const BUTTON_COLOR = 0xff4c5c7a;
 
 type Props = {
@@ -39,7 +38,7 @@ export function StorageUnreadable({ error, onTryAgain }: Props) {
       </Text>
       <Text style={styles.text}>{EXPLANATION}</Text>
       <Text selectable style={styles.detail}>
-        {error.name}: {error.message}
+        {errorLine(error)}
       </Text>
       <Pressable
         accessibilityRole="button"
@@ -61,9 +60,9 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: argbToCss(APP_BAR_COLOR),
   },
-  title: { color: argbToCss(TEXT_COLOR), fontSize: 20, fontWeight: '500', marginBottom: 16 },
-  text: { color: argbToCss(TEXT_COLOR), fontSize: 16, marginBottom: 16 },
-  detail: { color: argbToCss(DETAIL_COLOR), fontSize: 14, marginBottom: 24 },
+  title: { color: argbToCss(APP_BAR_FOREGROUND), fontSize: 20, fontWeight: '500', marginBottom: 16 },
+  text: { color: argbToCss(APP_BAR_FOREGROUND), fontSize: 16, marginBottom: 16 },
+  detail: { color: argbToCss(APP_BAR_DETAIL), fontSize: 14, marginBottom: 24 },
   button: {
     alignSelf: 'flex-start',
     minWidth: 100,
@@ -74,5 +73,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: argbToCss(BUTTON_COLOR),
   },
-  buttonLabel: { color: argbToCss(TEXT_COLOR), fontSize: 16 },
+  buttonLabel: { color: argbToCss(APP_BAR_FOREGROUND), fontSize: 16 },
 });
