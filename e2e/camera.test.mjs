@@ -6,7 +6,15 @@ import { after, before, describe, test } from 'node:test';
 
 import { isLoopback, launchBrowser, PHONE_VIEWPORT, withSession } from './support/browser.mjs';
 import { decodeQrCodes, lumaToRgba } from './support/decode.mjs';
-import { shownText, textAppearances, waitForPlayingVideo, waitUntil, watchTextAppearances } from './support/probes.mjs';
+import {
+  cameraCalls,
+  shownText,
+  textAppearances,
+  waitForPlayingVideo,
+  waitUntil,
+  watchCameraRequests,
+  watchTextAppearances,
+} from './support/probes.mjs';
 import { startAppServer, startPageServer } from './support/servers.mjs';
 import { drawQrLuma, writeQrCodesY4m, writeQrY4m } from './support/y4m.mjs';
 
@@ -26,49 +34,6 @@ const CENTRE_INSIDE = { x: 0.45 * CUT_OUT_IN_VIDEO_PIXELS, y: 0 };
 const CENTRE_OUTSIDE = { x: 0.55 * CUT_OUT_IN_VIDEO_PIXELS, y: 0 };
 // A 29-module code at 2 px a module in a 1280 x 720 picture: a 640 x 480 camera would see its modules at 1 px.
 const SMALL_MODULE_PIXELS = 2;
-
-/**
- * Records, in every top document, each camera request and each constraint applied to a camera track.
- * @param {import('playwright-core').BrowserContext} context
- * @param {{ firstStreamBlank?: boolean }} [options] hand the first request a blank canvas stream in place of the camera
- */
-function recordCameraCalls(context, options = {}) {
-  return context.addInitScript(({ firstStreamBlank }) => {
-    if (window !== window.top) return;
-    /** @type {{ requests: unknown[], applied: unknown[] }} */
-    const calls = { requests: [], applied: [] };
-    Object.defineProperty(window, '__e2eCameraCalls', { value: calls });
-    const media = navigator.mediaDevices;
-    const original = media.getUserMedia.bind(media);
-    media.getUserMedia = async (constraints) => {
-      calls.requests.push(JSON.parse(JSON.stringify(constraints ?? null)));
-      if (firstStreamBlank && calls.requests.length === 1) {
-        const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 480 });
-        const drawing = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
-        drawing.fillStyle = 'white';
-        drawing.fillRect(0, 0, 640, 480);
-        const stream = canvas.captureStream(10);
-        setInterval(() => drawing.fillRect(0, 0, 1, 1), 100);
-        return stream;
-      }
-      return original(constraints);
-    };
-    const apply = MediaStreamTrack.prototype.applyConstraints;
-    /** @param {MediaTrackConstraints} [constraints] */
-    MediaStreamTrack.prototype.applyConstraints = function (constraints) {
-      calls.applied.push(JSON.parse(JSON.stringify(constraints ?? null)));
-      return apply.call(this, constraints);
-    };
-  }, options);
-}
-
-/**
- * @param {import('playwright-core').Page} page
- * @returns {Promise<{ requests: any[], applied: any[] }>}
- */
-function cameraCalls(page) {
-  return page.evaluate(() => /** @type {any} */ (window).__e2eCameraCalls);
-}
 
 /**
  * @param {import('./support/browser.mjs').Session} session
@@ -126,7 +91,7 @@ describe('the camera', () => {
 
   test('is asked for once, rear-facing at 1280 x 720 with continuous focus, and gives that size', async () => {
     await withBuiltInCamera(async (context) => {
-      await recordCameraCalls(context);
+      await watchCameraRequests(context);
       const page = await context.newPage();
       await page.goto(app.url('/'));
       const video = await waitForPlayingVideo(page);
@@ -232,7 +197,7 @@ describe('the camera', () => {
     const clip = await writeQrY4m(dashboard, path.join(videoDir, 'refused-then-allowed.y4m'));
     await withSession({ name: 'camera-allowed-later', videoFile: clip.file, camera: 'denied' }, async (session) => {
       const { page } = session;
-      await recordCameraCalls(session.context);
+      await watchCameraRequests(session.context);
       await page.goto(app.url('/'));
       await waitUntil(async () => await shownText(page, NO_PERMISSION), { what: `"${NO_PERMISSION}"` });
       assert.deepEqual(permissionOutcomes(session), ['false']);
@@ -251,7 +216,7 @@ describe('the camera', () => {
     const clip = await writeQrY4m(dashboard, path.join(videoDir, 'after-the-end.y4m'));
     await withSession({ name: 'camera-ended', videoFile: clip.file }, async (session) => {
       const { page } = session;
-      await recordCameraCalls(session.context, { firstStreamBlank: true });
+      await watchCameraRequests(session.context, { firstStreamBlank: true });
       await page.goto(app.url('/'));
       await waitForPlayingVideo(page);
       assert.equal(await page.locator('iframe').count(), 0);

@@ -22,22 +22,57 @@ export async function waitUntil(check, { what, timeoutMs = 20_000, intervalMs = 
 }
 
 /**
- * Counts the calls to navigator.mediaDevices.getUserMedia in every top document the context loads from now on.
+ * Records, in every top document the context loads from now on, each call to navigator.mediaDevices.getUserMedia
+ * with its constraints, and each set of constraints applied to a camera track.
  * @param {BrowserContext} context
+ * @param {{ firstStreamBlank?: boolean }} [options] hand the first request a blank canvas stream in place of the camera
  */
-export function watchCameraRequests(context) {
-  return context.addInitScript(() => {
+export function watchCameraRequests(context, options = {}) {
+  return context.addInitScript(({ firstStreamBlank }) => {
     if (window !== window.top) return;
-    const counter = { calls: 0 };
-    Object.defineProperty(window, '__e2eCameraRequests', { value: counter });
+    /** @type {{ requests: unknown[], applied: unknown[] }} */
+    const calls = { requests: [], applied: [] };
+    Object.defineProperty(window, '__e2eCameraCalls', { value: calls });
     const media = navigator.mediaDevices;
     if (!media?.getUserMedia) return;
     const original = media.getUserMedia.bind(media);
-    media.getUserMedia = (constraints) => {
-      counter.calls++;
+    media.getUserMedia = async (constraints) => {
+      calls.requests.push(JSON.parse(JSON.stringify(constraints ?? null)));
+      if (firstStreamBlank && calls.requests.length === 1) {
+        const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 480 });
+        const drawing = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
+        drawing.fillStyle = 'white';
+        drawing.fillRect(0, 0, 640, 480);
+        const stream = canvas.captureStream(10);
+        setInterval(() => drawing.fillRect(0, 0, 1, 1), 100);
+        return stream;
+      }
       return original(constraints);
     };
-  });
+    const apply = MediaStreamTrack.prototype.applyConstraints;
+    /** @param {MediaTrackConstraints} [constraints] */
+    MediaStreamTrack.prototype.applyConstraints = function (constraints) {
+      calls.applied.push(JSON.parse(JSON.stringify(constraints ?? null)));
+      return apply.call(this, constraints);
+    };
+  }, options);
+}
+
+/**
+ * What the current document asked of the camera (see watchCameraRequests): each request's constraints, and each
+ * set of constraints applied to a track.
+ * @param {Page} page
+ * @returns {Promise<{ requests: any[], applied: any[] }>}
+ */
+export async function cameraCalls(page) {
+  const calls = await page.evaluate(
+    () =>
+      /** @type {{ __e2eCameraCalls?: { requests: unknown[], applied: unknown[] } }} */ (
+        /** @type {unknown} */ (window)
+      ).__e2eCameraCalls,
+  );
+  if (calls === undefined) throw new Error('watchCameraRequests was not set up before this document loaded');
+  return calls;
 }
 
 /**
@@ -46,13 +81,7 @@ export function watchCameraRequests(context) {
  * @returns {Promise<number>}
  */
 export async function cameraRequests(page) {
-  const calls = await page.evaluate(
-    () =>
-      /** @type {{ __e2eCameraRequests?: { calls: number } }} */ (/** @type {unknown} */ (window)).__e2eCameraRequests
-        ?.calls,
-  );
-  if (calls === undefined) throw new Error('watchCameraRequests was not set up before this document loaded');
-  return calls;
+  return (await cameraCalls(page)).requests.length;
 }
 
 /**
