@@ -1,7 +1,4 @@
-import { createServer } from 'node:http';
-import sirv from 'sirv';
-
-import { DIST_DIR } from '../../e2e/support/servers.mjs';
+import { startAppServer } from '../../e2e/support/servers.mjs';
 
 export const BARE_CAMERA_PATH = '/bench-bare-camera';
 
@@ -22,34 +19,11 @@ navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment
 `;
 
 /**
- * The web build on 127.0.0.1, as e2e's app server serves it, with the bare camera page at BARE_CAMERA_PATH on the
- * same origin, so both start with the same permission and the same server.
+ * The web build as e2e's app server serves it, with the bare camera page at BARE_CAMERA_PATH on the same origin, so
+ * both start with the same permission and the same server.
  */
-export async function startAppServerWithBareCamera() {
-  const serve = sirv(DIST_DIR, { dev: true, single: true });
-  const server = createServer((request, response) => {
-    if (new URL(request.url ?? '/', 'http://x').pathname !== BARE_CAMERA_PATH) return serve(request, response);
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    response.end(BARE_CAMERA_PAGE);
-  });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(undefined));
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('The server has no TCP address');
-  const origin = `http://127.0.0.1:${address.port}`;
-  return {
-    origin,
-    url: (pathname = '/') => origin + pathname,
-    close: () =>
-      /** @type {Promise<void>} */ (
-        new Promise((resolve) => {
-          server.closeAllConnections();
-          server.close(() => resolve());
-        })
-      ),
-  };
+export function startAppServerWithBareCamera() {
+  return startAppServer({ pages: { [BARE_CAMERA_PATH]: BARE_CAMERA_PAGE } });
 }
 
 /**

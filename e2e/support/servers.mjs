@@ -62,7 +62,8 @@ async function listen(handler, port = 0) {
 /**
  * Serves the web build on 127.0.0.1; unknown paths without a file extension get index.html, as a single-page app needs,
  * and nothing is cached between loads.
- * @param {{ root?: string }} [options] root defaults to DIST_DIR (dist/, or E2E_DIST_DIR)
+ * @param {{ root?: string, pages?: Record<string, string> }} [options] root defaults to DIST_DIR (dist/, or
+ *   E2E_DIST_DIR); pages are HTML documents served at their paths beside the build, on the app's own origin
  * @returns {Promise<ServerHandle & { url: (pathname?: string) => string }>}
  */
 export async function startAppServer(options = {}) {
@@ -70,7 +71,13 @@ export async function startAppServer(options = {}) {
   if (!existsSync(path.join(root, 'index.html')))
     throw new Error(`No web build at ${root}/index.html: run "npm run build:web" first`);
   const serve = sirv(root, { dev: true, single: true });
-  const handle = await listen((request, response) => serve(request, response));
+  const pages = options.pages ?? {};
+  const handle = await listen((request, response) => {
+    const page = pages[new URL(request.url ?? '/', 'http://x').pathname];
+    if (page === undefined) return serve(request, response);
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    response.end(page);
+  });
   return { ...handle, url: (pathname = '/') => handle.origin + pathname };
 }
 
