@@ -1,5 +1,3 @@
-import { Buffer } from 'node:buffer';
-import { writeFile } from 'node:fs/promises';
 import QRCode from 'qrcode';
 
 import { gaussianFrom, randomFrom } from './random.mjs';
@@ -12,7 +10,6 @@ const REFERENCE_FOCAL_PIXELS = 500;
 const QUIET_ZONE_MODULES = 4;
 const SUBSAMPLES = 4;
 const BLUR_REACH_SIGMAS = 3;
-const CHROMA_NEUTRAL = 128;
 const LIMITED_BLACK = 16;
 const LIMITED_SPAN = 219;
 const DEFAULT_LEVELS = { background: 150, paper: 215, ink: 35 };
@@ -263,23 +260,4 @@ export function asPresented(luma) {
   const presented = new Uint8ClampedArray(luma.length);
   for (let at = 0; at < luma.length; at++) presented[at] = (((luma[at] ?? 0) - LIMITED_BLACK) * 255) / LIMITED_SPAN;
   return new Uint8Array(presented.buffer);
-}
-
-/**
- * Writes grey-level frames as a yuv420p Y4M clip on neutral chroma, for Chromium's file-fed fake camera, which
- * loops it: the frames in order, the sequence repeated until the clip has `length` frames.
- * @param {string} file
- * @param {Uint8Array[]} frames
- * @param {{ width: number, height: number, fps: number, length?: number }} options
- */
-export async function writeFramesY4m(file, frames, { width, height, fps, length = frames.length }) {
-  if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 frames need an even width and height');
-  if (frames.some((luma) => luma.length !== width * height)) throw new Error(`every frame must be ${width}×${height}`);
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, CHROMA_NEUTRAL);
-  const marker = Buffer.from('FRAME\n');
-  /** @type {Uint8Array[]} */
-  const parts = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`)];
-  for (let index = 0; index < length; index++)
-    parts.push(marker, frames[index % frames.length] ?? new Uint8Array(), chroma);
-  await writeFile(file, Buffer.concat(parts));
 }

@@ -78,22 +78,40 @@ export function drawQrCodesLuma(codes, options = {}) {
 }
 
 /**
+ * Writes grey-level frames as a yuv420p Y4M clip on neutral chroma, for Chromium's file-fed fake camera, which
+ * loops it: the frames in order, the sequence repeated until the clip has `length` frames.
+ * @param {string} file
+ * @param {Uint8Array[]} frames
+ * @param {{ width: number, height: number, fps: number, length?: number }} options
+ */
+export async function writeFramesY4m(file, frames, { width, height, fps, length = frames.length }) {
+  if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 frames need an even width and height');
+  if (frames.some((luma) => luma.length !== width * height)) throw new Error(`every frame must be ${width}×${height}`);
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, CHROMA_NEUTRAL);
+  const marker = Buffer.from('FRAME\n');
+  /** @type {Uint8Array[]} */
+  const parts = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`)];
+  for (let index = 0; index < length; index++)
+    parts.push(marker, frames[index % frames.length] ?? new Uint8Array(), chroma);
+  await writeFile(file, Buffer.concat(parts));
+}
+
+/**
  * Writes frames of grey levels as a yuv420p Y4M clip on neutral chroma: `graySeconds` of plain gray, then the picture.
  * @param {{ luma: Uint8Array, width: number, height: number }} picture
  * @param {string} file
  * @param {Y4mOptions} options
  */
-async function writeLumaY4m({ luma, width, height }, file, options) {
-  if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 frames need an even width and height');
+function writeLumaY4m({ luma, width, height }, file, options) {
   const fps = options.fps ?? FRAMES_PER_SECOND;
   const frameCount = Math.max(1, Math.round((options.seconds ?? DURATION_SECONDS) * fps));
   const grayCount = Math.round((options.graySeconds ?? 0) * fps);
-
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, CHROMA_NEUTRAL);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const grayFrame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(width * height, LUMA_GRAY), chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-  await writeFile(file, Buffer.concat([header, ...Array(grayCount).fill(grayFrame), ...Array(frameCount).fill(frame)]));
+  const gray = new Uint8Array(width * height).fill(LUMA_GRAY);
+  return writeFramesY4m(file, [...Array(grayCount).fill(gray), ...Array(frameCount).fill(luma)], {
+    width,
+    height,
+    fps,
+  });
 }
 
 /**
