@@ -11,6 +11,7 @@ import {
   cameraModule,
   cameraPermissionChangesInSettings,
   cameraReports,
+  holdPreviewAnswers,
   nativeCamera,
   reportStillOnItsWay,
 } from '../../jest/camera';
@@ -166,6 +167,33 @@ describe('scanner screen', () => {
     expect(resumePreview).toHaveBeenCalledTimes(1);
     expect(pausePreview).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
   });
+
+  it.each([
+    ['answered at once', () => () => {}],
+    [
+      'answered newest first',
+      () => {
+        const held = holdPreviewAnswers();
+        return () => [...held].reverse().forEach(({ answer }) => answer());
+      },
+    ],
+  ])(
+    'goes on decoding after a reassemble, its commands %s: a scanned URL is stored and its page shown',
+    async (_how, holdAnswers) => {
+      await startScanning();
+      const answerAll = holdAnswers();
+      act(() => deliverReassemble());
+      answerAll();
+      await settle();
+
+      cameraReports('http://host.lan/board');
+      await settle();
+      expect(PersistentUrl.GetLocalUrl()).toBe('http://host.lan/board');
+      expect(storedOnDevice()).toBe('http://host.lan/board');
+      expect(stackRoutes()).toEqual(['WebViewPage']);
+      expect(createdBrowsers.at(-1)?.uri).toBe('http://host.lan/board');
+    },
+  );
 });
 
 describe('scan handling', () => {

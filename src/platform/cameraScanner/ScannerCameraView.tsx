@@ -151,25 +151,29 @@ export function createCameraScannerView(platform: CameraPlatform) {
       [],
     );
 
+    // The view takes each command's mode as it is given and the camera gets the commands in that same order, so neither
+    // the camera's order of answers nor a command it never answers can leave the view paused or hold up the next one.
+    const previewCommand = useCallback(
+      async (preview: 'pausePreview' | 'resumePreview', change: Partial<CameraMode>) => {
+        const answered = cameraRef.current?.[preview]();
+        await Promise.all([answered, changeMode(change)]);
+      },
+      [changeMode],
+    );
+
     const onCameraReady = useCallback(() => {
       // Where no permission was asked apart, a camera that opens is the grant.
       if (!platform.requestPermission && accessRef.current !== 'live') reportPermission(true);
       enter('live');
       if (handleRef.current) return;
       handleRef.current = createScannerController({
-        async pause() {
-          await cameraRef.current?.pausePreview();
-          await changeMode({ paused: true });
-        },
-        async resume() {
-          await changeMode({ paused: false, stopped: false });
-          await cameraRef.current?.resumePreview();
-        },
+        pause: () => previewCommand('pausePreview', { paused: true }),
+        resume: () => previewCommand('resumePreview', { paused: false, stopped: false }),
         stop: () => changeMode({ stopped: true }),
         setTorch: (on) => changeMode({ torch: on }),
       });
       onQRViewCreated(handleRef.current.controller);
-    }, [changeMode, enter, onQRViewCreated, reportPermission]);
+    }, [changeMode, enter, onQRViewCreated, previewCommand, reportPermission]);
 
     const onMountError = useCallback(
       (error: unknown) => {
