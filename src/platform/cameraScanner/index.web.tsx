@@ -38,10 +38,12 @@ function watchPermission(recheck: () => void): () => void {
 
 /** The browser's camera under the cut-out overlay, decoding continuously. */
 export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
+  // Only the browser's word that the camera is now allowed: a dismissed prompt leaves the permission at "prompt",
+  // and opening the camera again would only ask again.
   mayBeGranted: () =>
     Camera.getCameraPermissionsAsync().then(
-      (answer) => answer.status !== 'denied',
-      () => true,
+      (answer) => answer.granted,
+      () => false,
     ),
   // Permission granted in the browser's settings, the tab shown again, a camera plugged in.
   watchAvailability: (recheck) => {
