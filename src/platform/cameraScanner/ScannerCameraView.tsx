@@ -15,7 +15,7 @@ import type { CameraProblem, CameraScannerViewProps } from './types';
 import { reportError } from '../debugLog';
 
 /** What an attempt to open the camera ended in. */
-export type OpenFailure = 'refused' | 'noCamera' | 'ended' | 'unavailable';
+export type OpenFailure = 'refused' | 'ended' | CameraProblem;
 
 type DetectFrame = NonNullable<BarcodeSettings['detectFrame']>;
 /** Makes a reader of the codes around the scan area; `scanArea` is in the view's own coordinates. */
@@ -50,7 +50,10 @@ const DEFAULT_FORMATS: BarcodeType[] = ['qr'];
 /** A camera that could not be opened is tried again after this long, unless something tells sooner that it is back. */
 export const CAMERA_RETRY_MS = 3000;
 
-const isProblem = (access: Access): access is CameraProblem => access === 'noCamera' || access === 'unavailable';
+const isProblem = (access: Access): access is CameraProblem =>
+  access === 'noCamera' || access === 'unavailable' || access === 'insecureAddress';
+// A page's address stays what it is until the page is loaded again: only a camera that is missing or busy can come back.
+const canPass = (access: Access) => access === 'noCamera' || access === 'unavailable';
 
 export function createCameraScannerView(platform: CameraPlatform) {
   return function CameraScannerView({
@@ -124,7 +127,7 @@ export function createCameraScannerView(platform: CameraPlatform) {
         // Where the permission is asked apart from the camera, the new answer is this outcome.
         if (platform.requestPermission) reportPermission(true);
         open();
-      } else if (isProblem(accessRef.current)) {
+      } else if (canPass(accessRef.current)) {
         open();
       }
     }, [open, reportPermission]);

@@ -222,6 +222,19 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
     expect(told.controllers).toHaveLength(0);
   });
 
+  it('tells once that an address which is not a secure context has no camera, and tries it no more', async () => {
+    const looksForCamera = camera.servedInsecurely();
+    const { told } = await showView();
+    const looks = looksForCamera();
+    expect(looks).toBeGreaterThan(0);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await flush(3 * CAMERA_RETRY_MS);
+    expect(looksForCamera()).toBe(looks);
+    expect(told.problems).toEqual(['insecureAddress']);
+    expect(told.permission).toEqual([]);
+    expect(told.controllers).toHaveLength(0);
+  });
+
   it('keeps trying a camera that stays busy, telling of it once', async () => {
     const { told } = await showView();
     camera.failOpening('NotReadableError');

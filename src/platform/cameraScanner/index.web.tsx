@@ -59,7 +59,11 @@ export const CameraScannerView: CameraScannerViewComponent = createCameraScanner
       unwatchPermission();
     };
   },
-  readFailure: (error) => FAILURES[(error as { name?: string } | null)?.name ?? ''] ?? 'unavailable',
+  // Outside a secure context the browser has no camera to give (no navigator.mediaDevices), whatever the error says.
+  readFailure: (error) =>
+    globalThis.isSecureContext === false
+      ? 'insecureAddress'
+      : (FAILURES[(error as { name?: string } | null)?.name ?? ''] ?? 'unavailable'),
   // On the web a picture is a frame of the stream. Continuous focus where the camera offers it; the library's default
   // turns focus to manual.
   cameraProps: {
