@@ -128,6 +128,29 @@ describe('a change of the stored URL that the device refuses', () => {
     expect(notice()).toBeNull();
   });
 
+  it('goes once a later change reaches the device: the first scan not saved, then "Yes" and a second scan saved', async () => {
+    await startScanning();
+    nativeStorageFails('multiSet', 'disk full');
+    cameraReports(PAGE);
+    await settle();
+    expect(loggedFailures()).toEqual(['disk full']);
+    expect(notice()).not.toBeNull();
+
+    nativeStorageRecovers();
+    fireEvent.press(screen.getByRole('button', { name: 'Change URL' }));
+    await settle();
+    fireEvent.press(screen.getByText('Yes'));
+    await settle();
+    cameraBecomesReady();
+    await settle();
+    cameraReports('http://second.lan/board');
+    await settle();
+
+    expect(storedOnDevice()).toBe('http://second.lan/board');
+    expect(createdBrowsers.at(-1)?.uri).toBe('http://second.lan/board');
+    expect(notice()).toBeNull();
+  });
+
   it('after "Yes" on a page shown at start: the message names the old address, and stays through a restart', async () => {
     await startApp({ storedUrl: PAGE });
     nativeStorageFails('multiRemove', 'disk full');

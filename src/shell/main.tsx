@@ -8,7 +8,7 @@ import { isFramedDocument } from '../platform/framing';
 import { startLoadingScanner } from '../scanner/QRViewPage';
 import { MyApp } from './MyApp';
 import { RestartScope } from './RestartScope';
-import { showStorageFailure } from './storageNotice';
+import { tellStorageAnswer } from './storageNotice';
 import { StorageUnreadable } from './StorageUnreadable';
 
 let root: ReactElement | null = null;
@@ -47,7 +47,7 @@ async function loadAndMount(): Promise<void> {
     mount(<StorageUnreadable error={asError(error)} onTryAgain={loadAndMount} />);
     return;
   }
-  PersistentUrl.onStorageFailure(showStorageFailure);
+  PersistentUrl.onStorageAnswer(tellStorageAnswer);
   // The scanner's files load while the root is first drawn, not after.
   if (PersistentUrl.GetLocalUrl() === undefined) startLoadingScanner();
   mount(
