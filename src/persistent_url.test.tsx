@@ -99,9 +99,13 @@ describe('PersistentUrl', () => {
     expect(PersistentUrl.GetLocalUrl()).toBe('http://later.lan');
   });
 
-  it('fails to load when the platform cannot be read, and loads afresh on the next request', async () => {
+  it('fails to load when the platform cannot be read, logging the back-end and the error, and loads afresh on the next request', async () => {
     nativeStorageFailsOnce('getAllKeys', 'storage unavailable');
     await expect(startProcess()).rejects.toThrow('storage unavailable');
+    expect(jest.mocked(console.error).mock.calls).toEqual([
+      ['The preference store could not be loaded from AsyncStorage: Error: storage unavailable'],
+    ]);
+    jest.mocked(console.error).mockClear();
     expect(() => PersistentUrl.GetLocalUrl()).toThrow('initi');
 
     await PersistentUrl.initi();

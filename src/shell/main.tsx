@@ -2,7 +2,6 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 
 import { PersistentUrl } from '../persistent_url';
 import { beginAppProcess } from '../platform/appProcess';
-import { reportError } from '../platform/debugLog';
 import { asError } from '../platform/errors';
 import { isFramedDocument } from '../platform/framing';
 import { startLoadingScanner } from '../scanner/QRViewPage';
@@ -43,7 +42,6 @@ async function loadAndMount(): Promise<void> {
   try {
     await PersistentUrl.initi();
   } catch (error) {
-    reportError(error);
     mount(<StorageUnreadable error={asError(error)} onTryAgain={loadAndMount} />);
     return;
   }

@@ -1,6 +1,6 @@
 import { processState } from '../appProcess';
 import { reportError } from '../debugLog';
-import { asError } from '../errors';
+import { asError, errorLine } from '../errors';
 import { asyncStorageBackend } from './asyncStorageBackend';
 import type { PreferenceBackend, StoreWriteFailure, StoreWriteListener, StoreWriteOutcome } from './types';
 
@@ -13,6 +13,11 @@ export type { PreferenceBackend, StoreWriteFailure, StoreWriteListener, StoreWri
 export const KEY_PREFIX = 'pglatch.';
 
 type Entries = readonly (readonly [string, unknown])[];
+
+/** The log line of a failed load: which back-end, and its error. */
+function loadFailureLine(backend: PreferenceBackend, error: unknown): string {
+  return `The preference store could not be loaded from ${backend.name}: ${errorLine(asError(error))}`;
+}
 
 const loading = processState(() => ({ store: undefined as Promise<PreferenceStore> | undefined }));
 
@@ -39,6 +44,7 @@ export class PreferenceStore {
       (entries) => new PreferenceStore(backend, entries),
       (error: unknown) => {
         run.store = undefined;
+        reportError(loadFailureLine(backend, error));
         throw error;
       },
     );
