@@ -300,6 +300,34 @@ describe('a scanned code', () => {
     });
   }
 
+  test('a code that holds the empty string is not reported by the web decoder, where one space made alike is', async () => {
+    // Byte segments, since a text segment cannot be empty; both codes are version 1.
+    const codes = [
+      { name: 'empty', segments: [{ mode: /** @type {const} */ ('byte'), data: new Uint8Array(0) }], toasts: 0 },
+      { name: 'space', segments: [{ mode: /** @type {const} */ ('byte'), data: new Uint8Array([0x20]) }], toasts: 1 },
+    ];
+    for (const { name, segments, toasts } of codes) {
+      const clip = await writeQrY4m(segments, path.join(videoDir, `${name}.y4m`), { fps: CAMERA_FPS });
+      await withSession({ name: `scan-${name}`, videoFile: clip.file, camera: 'granted' }, async (session) => {
+        const { page } = session;
+        await watchTextAppearances(session.context, INVALID_URL_TOAST);
+        await page.goto(app.url('/'));
+        await waitForPlayingVideo(page);
+        const start = await presentedFrames(page);
+        await waitUntil(
+          async () =>
+            (await textAppearances(page, INVALID_URL_TOAST)) > 0 ||
+            (await presentedFrames(page)) > start + IGNORED_FOR_FRAMES,
+          { what: `"${INVALID_URL_TOAST}" or ${IGNORED_FOR_FRAMES} frames`, timeoutMs: SCAN_TIMEOUT_MS },
+        );
+        assert.equal(Math.min(await textAppearances(page, INVALID_URL_TOAST), 1), toasts, `the ${name} code`);
+        assert.equal(await storedUrl(page), null, 'nothing is stored');
+        assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 1, 'still on the scanner');
+        assert.deepEqual(session.unexpectedErrors(), []);
+      });
+    }
+  });
+
   test("a page's URL outside the scan area is ignored while a rejected code inside it keeps raising the toast", async () => {
     await withSession({ name: 'scan-outside', videoFile: pageOutsideVideo, camera: 'granted' }, async (session) => {
       const { page } = session;

@@ -213,11 +213,12 @@ describe('scan handling', () => {
     expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
     expect(pausePreview).not.toHaveBeenCalled();
 
-    // The same text again, at once, is not filtered out; nor is a result without text.
+    // The same text again, at once, is not filtered out; nor is a result without text, or with an empty one.
     cameraReports('hello world');
     cameraReports(undefined);
+    cameraReports('');
     await settle(300);
-    expect(screen.getAllByText(INVALID_URL)).toHaveLength(3);
+    expect(screen.getAllByText(INVALID_URL)).toHaveLength(4);
     expect(stackRoutes()).toEqual(['/']);
     expect(camera()).toBeOnTheScreen();
     expect(storedOnDevice()).toBeUndefined();
