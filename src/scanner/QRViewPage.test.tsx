@@ -3,7 +3,7 @@ import { CameraView } from 'expo-camera';
 import { AppState, Dimensions, Platform } from 'react-native';
 import Toast from 'react-native-root-toast';
 
-import { screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
+import { scanAnewFromPage, screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
 import {
   appComesToForeground,
   cameraBecomesReady,
@@ -406,12 +406,7 @@ describe('leaving the scanner releases its camera', () => {
 
   it('when the back control closes a new home screen: the camera goes, a report on its way reaches nobody', async () => {
     await startApp({ storedUrl: 'http://host.lan/board' });
-    fireEvent.press(screen.getByRole('button', { name: 'Change URL' }));
-    await settle();
-    fireEvent.press(screen.getByText('Yes'));
-    await settle();
-    cameraBecomesReady();
-    await settle();
+    await scanAnewFromPage();
     const lateReport = reportStillOnItsWay();
 
     fireEvent.press(screen.getByLabelText(/back/i));

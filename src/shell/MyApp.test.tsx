@@ -4,7 +4,7 @@ import { CameraView } from 'expo-camera';
 import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
 import { Appearance, Platform, StyleSheet, useColorScheme } from 'react-native';
 
-import { screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
+import { scanAnewFromPage, screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
 import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
 import { nativeStorageFails, nativeStorageRecovers } from '../../jest/mocks/asyncStorageNative';
@@ -140,12 +140,7 @@ describe('a change of the stored URL that the device refuses', () => {
     expect(notice()).not.toBeNull();
 
     nativeStorageRecovers();
-    fireEvent.press(screen.getByRole('button', { name: 'Change URL' }));
-    await settle();
-    fireEvent.press(screen.getByText('Yes'));
-    await settle();
-    cameraBecomesReady();
-    await settle();
+    await scanAnewFromPage();
     cameraReports('http://second.lan/board');
     await settle();
 
