@@ -15,7 +15,7 @@ const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststa
   start       stored-URL start against a bare frame page
   scan        scan to page
   rejected    heap and DOM after many rejected reports
-  url         the URL check against new URL()
+  url         the URL check's time on benign and adversarial inputs up to 2,083 units, against a 100-unit URL
   firststart  first start to the first camera frame and to a scanned page, against a bare camera page
   robustness  a corpus of camera scenes at 640×480 and 1280×720: opened by the app, read by ZXing
   with no names, all six in that order; --runs sets the runs of start, scan and firststart;

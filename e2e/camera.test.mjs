@@ -21,6 +21,10 @@ import { drawQrLuma, writeQrCodesY4m, writeQrY4m } from './support/y4m.mjs';
 const SCAN_TIMEOUT_MS = 30_000;
 const NO_PERMISSION = 'no Permission';
 const NO_CAMERA = 'No camera found';
+const CAMERA_UNAVAILABLE = 'Camera unavailable';
+const NEEDS_SECURE_ADDRESS = 'The camera needs a secure (https) address';
+// Resolved to this machine, but not one of the names a browser counts as secure over plain http.
+const KIOSK_HOST = 'kiosk.test';
 const INVALID_URL_TOAST = 'Not a valid URL';
 const WANTED_WIDTH = 1280;
 const WANTED_HEIGHT = 720;
@@ -243,6 +247,26 @@ describe('the camera', () => {
       await session.screenshot('no-camera');
       assert.deepEqual(session.unexpectedErrors(), []);
     });
+  });
+
+  test('on a plain http address of another host: says the camera needs a secure address, not that it is unavailable', async () => {
+    await withSession(
+      { name: 'camera-insecure', builtInCamera: true, loopbackAliases: [KIOSK_HOST] },
+      async (session) => {
+        const { page } = session;
+        await page.goto(`http://${KIOSK_HOST}:${app.port}/`);
+        assert.equal(await page.evaluate(() => window.isSecureContext), false);
+        await waitUntil(async () => await shownText(page, NEEDS_SECURE_ADDRESS), {
+          what: `"${NEEDS_SECURE_ADDRESS}"`,
+        });
+        assert.equal(await shownText(page, CAMERA_UNAVAILABLE), null);
+        assert.equal(await shownText(page, NO_PERMISSION), null);
+        assert.deepEqual(permissionOutcomes(session), []);
+        assert.ok(await page.getByText('QR Scanner').isVisible());
+        await session.screenshot('insecure-address');
+        assert.deepEqual(session.unexpectedErrors(), []);
+      },
+    );
   });
 });
 

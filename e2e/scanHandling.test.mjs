@@ -47,6 +47,8 @@ const IGNORED_FOR_FRAMES = 30;
 const SMALL_CODE_PIXELS = 120;
 const ABOVE_THE_CUT_OUT = { x: 0, y: -150 };
 const TITLE_SET_BY_THE_TEST = 'changed behind the app';
+const UNOPENABLE_MESSAGE = 'This address cannot be opened:';
+const PAGE_ADDRESS_RULE = 'the app opens a page only for http:// or https:// followed by a host';
 
 /**
  * @param {import('playwright-core').Page} page
@@ -258,6 +260,72 @@ describe('a scanned code', () => {
       await waitUntil(async () => (await page.title()) === '', { what: 'the restart to set the empty title again' });
       assert.deepEqual(session.unexpectedErrors(), []);
     });
+  });
+
+  for (const { name, text, why } of [
+    {
+      name: 'an ftp:// address',
+      text: () => 'ftp://127.0.0.1/pub/readme.txt',
+      why: () => `No browser the app runs on loads ftp:// pages any more: ${PAGE_ADDRESS_RULE}.`,
+    },
+    {
+      name: 'an address on the app’s own origin',
+      text: () => app.url('/board'),
+      why: () => `It is on the app's own origin (${app.origin}): the app frames only pages of other origins.`,
+    },
+  ]) {
+    test(`holding ${name} keeps it as scanned, says why it cannot be opened, and "Change URL" still leads back`, async () => {
+      const clip = await writeQrY4m(text(), path.join(videoDir, `${name.replace(/\W+/g, '-')}.y4m`));
+      await withSession(
+        { name: `scan-unopenable-${name}`, videoFile: clip.file, camera: 'granted' },
+        async (session) => {
+          const { page } = session;
+          await page.goto(app.url('/'));
+          await page.getByText(UNOPENABLE_MESSAGE, { exact: true }).waitFor({ timeout: SCAN_TIMEOUT_MS });
+          await page.getByText(text(), { exact: true }).waitFor();
+          await page.getByText(why(), { exact: true }).waitFor();
+          await session.screenshot('message');
+          assert.equal(await storedUrl(page), text(), 'stored exactly as scanned');
+          assert.equal(await page.locator('iframe').count(), 0);
+          assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 0);
+
+          await page.getByRole('button', { name: 'Change URL' }).click();
+          await page.getByRole('button', { name: 'Yes', exact: true }).click();
+          await page.getByText('QR Scanner', { exact: true }).waitFor();
+          assert.equal(await storedUrl(page), null);
+          assert.deepEqual(session.unexpectedErrors(), []);
+          assert.deepEqual(session.externalRequests, []);
+        },
+      );
+    });
+  }
+
+  test('a code that holds the empty string is not reported by the web decoder, where one space made alike is', async () => {
+    // Byte segments, since a text segment cannot be empty; both codes are version 1.
+    const codes = [
+      { name: 'empty', segments: [{ mode: /** @type {const} */ ('byte'), data: new Uint8Array(0) }], toasts: 0 },
+      { name: 'space', segments: [{ mode: /** @type {const} */ ('byte'), data: new Uint8Array([0x20]) }], toasts: 1 },
+    ];
+    for (const { name, segments, toasts } of codes) {
+      const clip = await writeQrY4m(segments, path.join(videoDir, `${name}.y4m`), { fps: CAMERA_FPS });
+      await withSession({ name: `scan-${name}`, videoFile: clip.file, camera: 'granted' }, async (session) => {
+        const { page } = session;
+        await watchTextAppearances(session.context, INVALID_URL_TOAST);
+        await page.goto(app.url('/'));
+        await waitForPlayingVideo(page);
+        const start = await presentedFrames(page);
+        await waitUntil(
+          async () =>
+            (await textAppearances(page, INVALID_URL_TOAST)) > 0 ||
+            (await presentedFrames(page)) > start + IGNORED_FOR_FRAMES,
+          { what: `"${INVALID_URL_TOAST}" or ${IGNORED_FOR_FRAMES} frames`, timeoutMs: SCAN_TIMEOUT_MS },
+        );
+        assert.equal(Math.min(await textAppearances(page, INVALID_URL_TOAST), 1), toasts, `the ${name} code`);
+        assert.equal(await storedUrl(page), null, 'nothing is stored');
+        assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 1, 'still on the scanner');
+        assert.deepEqual(session.unexpectedErrors(), []);
+      });
+    }
   });
 
   test("a page's URL outside the scan area is ignored while a rejected code inside it keeps raising the toast", async () => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 
 import { Entry, main } from '../src/shell/main';
@@ -58,6 +58,16 @@ export async function startApp({
 /** Starts without a stored URL and lets the camera deliver its controller. */
 export async function startScanning(): Promise<void> {
   await startApp();
+  cameraBecomesReady();
+  await settle();
+}
+
+/** From a page: "Change URL", then "Yes", and the new scanner's camera delivers its controller. */
+export async function scanAnewFromPage(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Change URL' }));
+  await settle();
+  fireEvent.press(screen.getByText('Yes'));
+  await settle();
   cameraBecomesReady();
   await settle();
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { CameraView } from 'expo-camera';
 import CameraManager from 'expo-camera/build/ExpoCameraManager';
 import { AppState } from 'react-native';
 
@@ -79,4 +80,20 @@ export function reportStillOnItsWay(): (data: string) => void {
 /** The native camera view, wherever it is in the tree, hidden or not; null once it is gone. */
 export function nativeCamera() {
   return screen.queryByTestId('camera', { includeHiddenElements: true });
+}
+
+/** A pause or resume of the native preview that the camera has received and not yet answered. */
+export type HeldPreviewCommand = { readonly command: 'pause' | 'resume'; readonly answer: () => void };
+
+/**
+ * From now on the native preview answers its pause and resume commands only when the test says, in whatever order it
+ * picks; answers the list of commands received, in the order the camera received them.
+ */
+export function holdPreviewAnswers(): HeldPreviewCommand[] {
+  const held: HeldPreviewCommand[] = [];
+  const hold = (command: HeldPreviewCommand['command']) => () =>
+    new Promise<void>((answer) => held.push({ command, answer }));
+  jest.spyOn(CameraView.prototype, 'pausePreview').mockImplementation(hold('pause'));
+  jest.spyOn(CameraView.prototype, 'resumePreview').mockImplementation(hold('resume'));
+  return held;
 }

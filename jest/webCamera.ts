@@ -48,10 +48,17 @@ export function installBrowserCamera() {
     if (refusal !== null) throw new DOMException('The camera could not be opened.', refusal);
     return openStream();
   });
-  Object.defineProperty(navigator, 'mediaDevices', {
-    value: Object.assign(devices, { getUserMedia }),
-    configurable: true,
-  });
+  const mediaDevices = Object.assign(devices, { getUserMedia });
+  // An address that is not a secure context has no navigator.mediaDevices at all; each look for it is counted.
+  let looksWithoutCamera = 0;
+  const setSecureContext = (isSecure: boolean) => {
+    Object.defineProperty(navigator, 'mediaDevices', {
+      get: () => (isSecure ? mediaDevices : void looksWithoutCamera++),
+      configurable: true,
+    });
+    Object.defineProperty(window, 'isSecureContext', { value: isSecure, configurable: true });
+  };
+  setSecureContext(true);
   let permissionState: PermissionState = 'granted';
   const permissionStatus = new EventTarget() as EventTarget & { state: PermissionState };
   Object.defineProperty(permissionStatus, 'state', { get: () => permissionState });
@@ -147,10 +154,20 @@ export function installBrowserCamera() {
       frameRequests.clear();
       for (const callback of waiting) callback(frames * 33, { presentationTime: frames * 33, mediaTime: frames / 30 });
     },
-    /** Back to a granted camera that opens. */
+    /**
+     * From now on the page's address is not a secure context (plain http on another host than this machine's own);
+     * answers how often the page has looked for a camera since.
+     */
+    servedInsecurely(): () => number {
+      setSecureContext(false);
+      looksWithoutCamera = 0;
+      return () => looksWithoutCamera;
+    },
+    /** Back to a granted camera that opens, on a secure address. */
     reset() {
       refusal = null;
       permissionState = 'granted';
+      setSecureContext(true);
     },
     uninstall() {
       for (const [target, key, descriptor] of replaced.reverse()) {

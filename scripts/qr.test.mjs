@@ -133,6 +133,7 @@ describe('npm run qr -- TEXT', () => {
     ['tel:123', '"tel:" is not a scheme the app opens', undefined],
     ['http:80', '"http:" is not followed by "//" and a host', undefined],
     ['http://\\\\board.lan/', 'there is no host right after "://"', undefined],
+    ['ftp://files.lan/readme.txt', 'no browser the app runs on loads ftp:// pages any more', undefined],
   ]) {
     test(`${JSON.stringify(text)} is accepted but not opened: exit 1, why, the fix, and no file`, async () => {
       const run = qr(['--png', 'no.png', '--svg', 'no.svg', '--', text ?? '']);
@@ -182,7 +183,7 @@ describe('npm run qr -- TEXT', () => {
     assert.ok(
       run.lines.includes(
         '"mailto:" is not a scheme the app opens either: ' +
-          'the app opens a page only for http://, https:// or ftp:// followed by a host.',
+          'the app opens a page only for http:// or https:// followed by a host.',
       ),
       run.stdout,
     );
@@ -334,7 +335,7 @@ describe('npm run qr -- --sheet FILE.txt --out SHEET.html', () => {
     assert.ok(
       run.lines.includes(
         'line 3: accepted but not opened, because it has no scheme: ' +
-          'the app opens a page only for http://, https:// or ftp:// followed by a host',
+          'the app opens a page only for http:// or https:// followed by a host',
       ),
       run.stdout,
     );
@@ -350,7 +351,7 @@ describe('npm run qr -- --sheet FILE.txt --out SHEET.html', () => {
     const long = `http://127.0.0.1:8123/dashboards/${'lobby-overview/'.repeat(12)}?screen=1&refresh=60`;
     const sheet = await sheetFile(
       'good.txt',
-      ['http://127.0.0.1:8123/lobby\tLobby <main> & "front"', '', `${long}\tLong one`, 'ftp://files.lan', ''].join(
+      ['http://127.0.0.1:8123/lobby\tLobby <main> & "front"', '', `${long}\tLong one`, 'https://files.lan', ''].join(
         '\n',
       ),
     );
@@ -379,7 +380,7 @@ describe('npm run qr -- --sheet FILE.txt --out SHEET.html', () => {
       figures[1]?.[0] ?? '',
       new RegExp(`<div class="address">${long.replaceAll('?', '\\?').replaceAll('&', '&amp;')}</div>`),
     );
-    assert.match(figures[2]?.[0] ?? '', /<figcaption><div class="address">ftp:\/\/files\.lan<\/div>/);
+    assert.match(figures[2]?.[0] ?? '', /<figcaption><div class="address">https:\/\/files\.lan<\/div>/);
     await rm(path.join(workDir, 'sheet.html'));
   });
 });

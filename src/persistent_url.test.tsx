@@ -99,9 +99,13 @@ describe('PersistentUrl', () => {
     expect(PersistentUrl.GetLocalUrl()).toBe('http://later.lan');
   });
 
-  it('fails to load when the platform cannot be read, and loads afresh on the next request', async () => {
+  it('fails to load when the platform cannot be read, logging the back-end and the error, and loads afresh on the next request', async () => {
     nativeStorageFailsOnce('getAllKeys', 'storage unavailable');
     await expect(startProcess()).rejects.toThrow('storage unavailable');
+    expect(jest.mocked(console.error).mock.calls).toEqual([
+      ['The preference store could not be loaded from AsyncStorage: Error: storage unavailable'],
+    ]);
+    jest.mocked(console.error).mockClear();
     expect(() => PersistentUrl.GetLocalUrl()).toThrow('initi');
 
     await PersistentUrl.initi();
@@ -144,15 +148,15 @@ describe('PersistentUrl', () => {
 });
 
 describe('a change the device refuses', () => {
-  const failures: UrlStorageFailure[] = [];
+  const answers: (UrlStorageFailure | undefined)[] = [];
   beforeEach(() => {
-    failures.length = 0;
+    answers.length = 0;
   });
 
   async function refused(before: string | undefined, change: () => void, method: 'multiSet' | 'multiRemove') {
     if (before !== undefined) deviceStorage.set(STORED_URL_KEY, before);
     const store = await startProcess();
-    PersistentUrl.onStorageFailure((failure) => failures.push(failure));
+    PersistentUrl.onStorageAnswer((failure) => answers.push(failure));
     nativeStorageFails(method, 'disk full');
     change();
     const inMemory = PersistentUrl.GetLocalUrl();
@@ -176,7 +180,7 @@ describe('a change the device refuses', () => {
     async (_what, before, change, method, inMemory) => {
       expect(await refused(before, change, method)).toBe(inMemory);
       expect(PersistentUrl.GetLocalUrl()).toBe(inMemory);
-      expect(failures).toEqual([
+      expect(answers).toEqual([
         {
           operation: method === 'multiSet' ? 'SetLocalUrl' : 'RemoveLocalUrl',
           nextStartUrl: before,
@@ -192,16 +196,16 @@ describe('a change the device refuses', () => {
     ['the address already kept', 'http://same.lan', () => PersistentUrl.SetLocalUrl('http://same.lan'), 'multiSet'],
     ['a removal of nothing', undefined, () => PersistentUrl.RemoveLocalUrl(), 'multiRemove'],
   ] as const)(
-    'tells nothing when the refused change is %s: the next start finds what was asked',
+    'answers a refused change as kept when it is %s: the next start finds what was asked',
     async (_what, before, change, method) => {
       await refused(before, change, method);
-      expect(failures).toEqual([]);
+      expect(answers).toEqual([undefined]);
     },
   );
 
   it('names what the device last kept: a write that went through, then a refused removal and a refused write', async () => {
     const store = await startProcess();
-    PersistentUrl.onStorageFailure((failure) => failures.push(failure));
+    PersistentUrl.onStorageAnswer((failure) => answers.push(failure));
     PersistentUrl.SetLocalUrl('http://kept.lan');
     await store.whenWritten();
     nativeStorageFails('multiRemove', 'disk full');
@@ -210,7 +214,8 @@ describe('a change the device refuses', () => {
     PersistentUrl.SetLocalUrl('http://new.lan');
     await store.whenWritten();
     jest.mocked(console.error).mockClear();
-    expect(failures.map((failure) => [failure.operation, failure.nextStartUrl])).toEqual([
+    expect(answers.map((failure) => failure && [failure.operation, failure.nextStartUrl])).toEqual([
+      undefined,
       ['RemoveLocalUrl', 'http://kept.lan'],
       ['SetLocalUrl', 'http://kept.lan'],
     ]);

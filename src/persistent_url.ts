@@ -39,15 +39,20 @@ export class PersistentUrl {
     PersistentUrl.prefs().remove(URL_KEY);
   }
 
-  /** Calls `listener` whenever the device's storage refuses a change of the URL; answers the unsubscribe. */
-  static onStorageFailure(listener: (failure: UrlStorageFailure) => void): () => void {
-    return PersistentUrl.prefs().onWriteFailure(({ operation, key, keptOnPlatform, error }) => {
+  /**
+   * Calls `listener` as the device's storage answers each change of the URL: with the failure when it refused the
+   * change, with undefined when it holds the URL that memory holds. Answers the unsubscribe.
+   */
+  static onStorageAnswer(listener: (failure: UrlStorageFailure | undefined) => void): () => void {
+    return PersistentUrl.prefs().onWriteOutcome(({ key, failure }) => {
       if (key !== URL_KEY) return;
-      listener({
-        operation: operation === 'write' ? 'SetLocalUrl' : 'RemoveLocalUrl',
-        nextStartUrl: typeof keptOnPlatform === 'string' ? keptOnPlatform : undefined,
-        error,
-      });
+      listener(
+        failure && {
+          operation: failure.operation === 'write' ? 'SetLocalUrl' : 'RemoveLocalUrl',
+          nextStartUrl: typeof failure.keptOnPlatform === 'string' ? failure.keptOnPlatform : undefined,
+          error: failure.error,
+        },
+      );
     });
   }
 

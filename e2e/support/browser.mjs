@@ -60,6 +60,8 @@ export function findChromium() {
  * @property {CameraAnswer} [camera] how a camera request is answered ('granted' when videoFile is given)
  * @property {boolean} [builtInCamera] Chromium's built-in fake camera, granted without a prompt: unlike a file-fed
  *   one, it gives the size asked for and reports focus modes, as a phone's camera does
+ * @property {string[]} [loopbackAliases] host names Chromium resolves to 127.0.0.1: an address on one is served by this
+ *   machine but, being neither localhost nor 127.0.0.1, is not a secure context when plain http
  */
 
 /**
@@ -74,6 +76,9 @@ export function chromiumArgs(options = {}) {
   } else if (options.builtInCamera) {
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   }
+  const aliases = options.loopbackAliases ?? [];
+  if (aliases.length > 0)
+    args.push(`--host-resolver-rules=${aliases.map((host) => `MAP ${host} 127.0.0.1`).join(', ')}`);
   return args;
 }
 
@@ -88,11 +93,12 @@ export function launchBrowser(options = {}) {
 /**
  * Whether a request to `url` stays on this machine; non-network schemes (data:, blob:) count as staying.
  * @param {string} url
+ * @param {string[]} [aliases] further host names that resolve to 127.0.0.1 (see LaunchOptions.loopbackAliases)
  */
-export function isLoopback(url) {
+export function isLoopback(url, aliases = []) {
   const { protocol, hostname } = new URL(url);
   if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'ws:' && protocol !== 'wss:') return true;
-  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]' || aliases.includes(hostname);
 }
 
 /**
@@ -128,7 +134,7 @@ export async function startSession(options = {}) {
     /** @type {string[]} */
     const externalRequests = [];
     await context.route(
-      (url) => !isLoopback(url.href),
+      (url) => !isLoopback(url.href, options.loopbackAliases),
       (route) => {
         externalRequests.push(route.request().url());
         return route.abort('blockedbyclient');

@@ -27,8 +27,9 @@ const CHROMA_NEUTRAL = 128;
  */
 
 /**
- * The luma plane of one frame: white, with the code drawn in the middle when `text` is given.
- * @param {string | null} text
+ * The luma plane of one frame: white, with the code drawn in the middle when `text` is given (as segments where a
+ * plain text cannot say it: `[{ mode: 'byte', data: new Uint8Array(0) }]` holds the empty string).
+ * @param {string | import('qrcode').QRCodeSegment[] | null} text
  * @param {Y4mOptions} [options]
  * @returns {{ luma: Uint8Array, width: number, height: number, modulePixels: number, codeBox: { left: number, top: number, size: number } | null }}
  */
@@ -116,7 +117,7 @@ function writeLumaY4m({ luma, width, height }, file, options) {
 
 /**
  * Writes a yuv420p Y4M clip for `--use-file-for-fake-video-capture`: a QR code of `text`, or a blank white picture when `text` is null.
- * @param {string | null} text
+ * @param {string | import('qrcode').QRCodeSegment[] | null} text
  * @param {string} file
  * @param {Y4mOptions} [options]
  * @returns {Promise<{ file: string, modulePixels: number, codeBox: { left: number, top: number, size: number } | null }>}

@@ -1,4 +1,4 @@
-import { NETWORK_SCHEMES, networkAddress } from '../../src/platform/webView/address';
+import { isBareAddress, PAGE_ADDRESS_RULE, unopenableAddress } from '../../src/platform/webView/address';
 import { planFrame } from '../../src/platform/webView/framePlan';
 import { UNOPENABLE_MESSAGE } from '../../src/platform/webView/UnopenableAddress';
 import {
@@ -13,12 +13,8 @@ import {
 
 const SCHEME_SEPARATOR = '://';
 const DEFAULT_SCHEME = 'http://';
-// A scheme as URLs spell one: a letter, then letters, digits, "+", "-" or ".", then ":".
-const SCHEME_PREFIX = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-const BARE_ADDRESS = /^(?:localhost|[^\s/?#:@]*\.[^\s/?#:@]*)(?::[0-9]+)?(?:[/?#]|$)/;
-const OPENED_ONLY = `the app opens a page only for ${inWords(NETWORK_SCHEMES.map((scheme) => scheme + SCHEME_SEPARATOR))} followed by a host`;
-// Whether a page is framed does not depend on the app's origin, only its sandbox does.
-const ANY_APP_ORIGIN = 'http://localhost';
+// The web app's origin is not known here: it is judged as served from one no address has (an opaque origin's).
+const NO_ADDRESS_ORIGIN = 'null';
 
 /** What the app does with a scanned text. */
 export type Verdict =
@@ -56,26 +52,12 @@ const RULE_TEXTS: Record<UrlCheckRule, string> = {
 };
 
 function isOpenable(text: string): boolean {
-  return isValidUrl(text) && networkAddress(text) !== undefined;
+  return isValidUrl(text) && unopenableAddress(text) === undefined;
 }
 
 function withLowerCaseScheme(text: string): string {
   const separator = text.indexOf(SCHEME_SEPARATOR);
   return separator < 0 ? text : text.slice(0, separator).toLowerCase() + text.slice(separator);
-}
-
-/**
- * Whether the text plainly names a page without saying how to reach it: it begins with a host that holds a dot
- * (`host.lan`, `192.168.0.10`) or is `localhost`, maybe a port, then ends or goes on with a path, query or fragment.
- */
-function isBareAddress(text: string): boolean {
-  return BARE_ADDRESS.test(text);
-}
-
-/** The scheme that a text without "://" begins with, such as "tel" or "mailto"; a bare address has none. */
-function schemeBeforeColon(text: string): string | undefined {
-  if (text.includes(SCHEME_SEPARATOR) || isBareAddress(text)) return undefined;
-  return SCHEME_PREFIX.exec(text)?.[1];
 }
 
 /**
@@ -90,24 +72,14 @@ export function suggestedFix(text: string): string | undefined {
 
 // What is wrong with the scheme of a text without "://", which the URL check itself does not look at.
 function schemeProblem(text: string): string | undefined {
-  const scheme = schemeBeforeColon(text);
-  if (scheme === undefined) return undefined;
-  return NETWORK_SCHEMES.includes(scheme.toLowerCase())
-    ? `"${scheme}:" is not followed by "//" and a host`
-    : `"${scheme}:" is not a scheme the app opens`;
-}
-
-function unopenableReason(text: string): string {
-  if (text.includes(SCHEME_SEPARATOR)) return `there is no host right after "${SCHEME_SEPARATOR}": ${OPENED_ONLY}`;
-  return `${schemeProblem(text) ?? 'it has no scheme'}: ${OPENED_ONLY}`;
+  if (text.includes(SCHEME_SEPARATOR)) return undefined;
+  const unopened = unopenableAddress(text);
+  return unopened?.reason === 'otherScheme' || unopened?.reason === 'schemeWithoutHost' ? unopened.problem : undefined;
 }
 
 function webNote(text: string): string | undefined {
-  if (planFrame(text, ANY_APP_ORIGIN).isFrameable) return undefined;
-  if (networkAddress(text)?.hasUserInfo) {
-    return `on the web the app does not frame an address with user information (name@ before the host): it shows "${UNOPENABLE_MESSAGE}" there`;
-  }
-  return `on the web the browser does not read this text as an address, so the app shows "${UNOPENABLE_MESSAGE}" there`;
+  const plan = planFrame(text, NO_ADDRESS_ORIGIN);
+  return plan.isFrameable ? undefined : `${plan.unopenable.why}: it shows "${UNOPENABLE_MESSAGE}" there`;
 }
 
 /** The verdict on one text, with the app's own URL check and its rule for which addresses it opens as pages. */
@@ -117,10 +89,11 @@ export function verdictOf(text: string): Verdict {
   const withFix = fix === undefined ? {} : { fix };
   if (failure !== undefined) {
     const problem = schemeProblem(text);
-    const withNote = problem === undefined ? {} : { schemeNote: `${problem} either: ${OPENED_ONLY}` };
+    const withNote = problem === undefined ? {} : { schemeNote: `${problem} either: ${PAGE_ADDRESS_RULE}` };
     return { kind: 'refused', failure, why: RULE_TEXTS[failure.rule], ...withFix, ...withNote };
   }
-  if (networkAddress(text) === undefined) return { kind: 'unopenable', why: unopenableReason(text), ...withFix };
+  const unopened = unopenableAddress(text);
+  if (unopened !== undefined) return { kind: 'unopenable', why: unopened.why, ...withFix };
   const note = webNote(text);
   return note === undefined ? { kind: 'opened' } : { kind: 'opened', webNote: note };
 }

@@ -3,7 +3,7 @@ import { CameraView } from 'expo-camera';
 import { AppState, Dimensions, Platform } from 'react-native';
 import Toast from 'react-native-root-toast';
 
-import { screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
+import { scanAnewFromPage, screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
 import {
   appComesToForeground,
   cameraBecomesReady,
@@ -11,6 +11,7 @@ import {
   cameraModule,
   cameraPermissionChangesInSettings,
   cameraReports,
+  holdPreviewAnswers,
   nativeCamera,
   reportStillOnItsWay,
 } from '../../jest/camera';
@@ -166,6 +167,33 @@ describe('scanner screen', () => {
     expect(resumePreview).toHaveBeenCalledTimes(1);
     expect(pausePreview).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
   });
+
+  it.each([
+    ['answered at once', () => () => {}],
+    [
+      'answered newest first',
+      () => {
+        const held = holdPreviewAnswers();
+        return () => [...held].reverse().forEach(({ answer }) => answer());
+      },
+    ],
+  ])(
+    'goes on decoding after a reassemble, its commands %s: a scanned URL is stored and its page shown',
+    async (_how, holdAnswers) => {
+      await startScanning();
+      const answerAll = holdAnswers();
+      act(() => deliverReassemble());
+      answerAll();
+      await settle();
+
+      cameraReports('http://host.lan/board');
+      await settle();
+      expect(PersistentUrl.GetLocalUrl()).toBe('http://host.lan/board');
+      expect(storedOnDevice()).toBe('http://host.lan/board');
+      expect(stackRoutes()).toEqual(['WebViewPage']);
+      expect(createdBrowsers.at(-1)?.uri).toBe('http://host.lan/board');
+    },
+  );
 });
 
 describe('scan handling', () => {
@@ -185,11 +213,12 @@ describe('scan handling', () => {
     expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
     expect(pausePreview).not.toHaveBeenCalled();
 
-    // The same text again, at once, is not filtered out; nor is a result without text.
+    // The same text again, at once, is not filtered out; nor is a result without text, or with an empty one.
     cameraReports('hello world');
     cameraReports(undefined);
+    cameraReports('');
     await settle(300);
-    expect(screen.getAllByText(INVALID_URL)).toHaveLength(3);
+    expect(screen.getAllByText(INVALID_URL)).toHaveLength(4);
     expect(stackRoutes()).toEqual(['/']);
     expect(camera()).toBeOnTheScreen();
     expect(storedOnDevice()).toBeUndefined();
@@ -377,12 +406,7 @@ describe('leaving the scanner releases its camera', () => {
 
   it('when the back control closes a new home screen: the camera goes, a report on its way reaches nobody', async () => {
     await startApp({ storedUrl: 'http://host.lan/board' });
-    fireEvent.press(screen.getByRole('button', { name: 'Change URL' }));
-    await settle();
-    fireEvent.press(screen.getByText('Yes'));
-    await settle();
-    cameraBecomesReady();
-    await settle();
+    await scanAnewFromPage();
     const lateReport = reportStillOnItsWay();
 
     fireEvent.press(screen.getByLabelText(/back/i));

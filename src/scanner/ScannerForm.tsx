@@ -34,6 +34,7 @@ const NO_PERMISSION_DURATION_MS = 4000;
 const CAMERA_PROBLEM_TEXT: Record<CameraProblem, string> = {
   noCamera: 'No camera found',
   unavailable: 'Camera unavailable',
+  insecureAddress: 'The camera needs a secure (https) address',
 };
 
 // The hosts of the toast and the message bar travel with the form, the only code that shows either.

@@ -4,7 +4,7 @@ import { CameraView } from 'expo-camera';
 import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
 import { Appearance, Platform, StyleSheet, useColorScheme } from 'react-native';
 
-import { screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
+import { scanAnewFromPage, screen, settle, startApp, startScanning, stackRoutes, storedOnDevice } from '../../jest/app';
 import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
 import { nativeStorageFails, nativeStorageRecovers } from '../../jest/mocks/asyncStorageNative';
@@ -57,19 +57,22 @@ describe('start-up', () => {
 
 const PAGE = 'http://dashboard.lan/board';
 const UNREADABLE = 'The device’s storage cannot be read';
+const LOAD_FAILED_LINE = 'The preference store could not be loaded from AsyncStorage: Error: storage unreadable';
 
 /** The console's record of the failures the app logged, which a test that causes them expects. */
 function loggedFailures(): string[] {
-  const messages = jest.mocked(console.error).mock.calls.map(([error]) => (error as Error).message);
+  const messages = jest
+    .mocked(console.error)
+    .mock.calls.map(([logged]) => (typeof logged === 'string' ? logged : (logged as Error).message));
   jest.mocked(console.error).mockClear();
   return messages;
 }
 
 describe('storage that cannot be read at start', () => {
-  it('says so with the error, shows neither scanner nor page, and starts the app once a retry can read it', async () => {
+  it('logs the back-end and the error, says so on screen, shows neither scanner nor page, and starts the app once a retry can read it', async () => {
     nativeStorageFails('getAllKeys', 'storage unreadable');
     await startApp({ storedUrl: PAGE });
-    expect(loggedFailures()).toEqual(['storage unreadable']);
+    expect(loggedFailures()).toEqual([LOAD_FAILED_LINE]);
     expect(screen.getByRole('heading', { name: UNREADABLE })).toBeOnTheScreen();
     expect(screen.getByText('Error: storage unreadable')).toBeOnTheScreen();
     expect(screen.queryByText('QR Scanner')).toBeNull();
@@ -78,7 +81,7 @@ describe('storage that cannot be read at start', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
-    expect(loggedFailures()).toEqual(['storage unreadable']);
+    expect(loggedFailures()).toEqual([LOAD_FAILED_LINE]);
     expect(screen.getByRole('heading', { name: UNREADABLE })).toBeOnTheScreen();
 
     nativeStorageRecovers();
@@ -97,7 +100,7 @@ describe('storage that cannot be read at start', () => {
     expect(screen.getByRole('heading', { name: UNREADABLE })).toBeOnTheScreen();
 
     await settle(2000);
-    expect(loggedFailures()).toEqual(['storage unreadable']);
+    expect(loggedFailures()).toEqual([LOAD_FAILED_LINE]);
     expect(screen.queryByText(UNREADABLE)).toBeNull();
     expect(createdBrowsers.map((browser) => browser.uri)).toEqual([PAGE]);
   });
@@ -125,6 +128,24 @@ describe('a change of the stored URL that the device refuses', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await settle();
+    expect(notice()).toBeNull();
+  });
+
+  it('goes once a later change reaches the device: the first scan not saved, then "Yes" and a second scan saved', async () => {
+    await startScanning();
+    nativeStorageFails('multiSet', 'disk full');
+    cameraReports(PAGE);
+    await settle();
+    expect(loggedFailures()).toEqual(['disk full']);
+    expect(notice()).not.toBeNull();
+
+    nativeStorageRecovers();
+    await scanAnewFromPage();
+    cameraReports('http://second.lan/board');
+    await settle();
+
+    expect(storedOnDevice()).toBe('http://second.lan/board');
+    expect(createdBrowsers.at(-1)?.uri).toBe('http://second.lan/board');
     expect(notice()).toBeNull();
   });
 

@@ -118,7 +118,11 @@ describe('storage the browser will not open', () => {
     let storage: jest.SpyInstance | undefined;
     await startApp(PAGE, { storage: () => void (storage = blocked()) });
     storage?.mockRestore();
-    expect(console.error).toHaveBeenCalledWith(denied);
+    expect(jest.mocked(console.error).mock.calls).toEqual([
+      [
+        'The preference store could not be loaded from AsyncStorage: SecurityError: Access is denied for this document.',
+      ],
+    ]);
     jest.mocked(console.error).mockClear();
 
     expect(screen.getByRole('heading', { name: 'The device’s storage cannot be read' })).toBeTruthy();

@@ -2,13 +2,12 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 
 import { PersistentUrl } from '../persistent_url';
 import { beginAppProcess } from '../platform/appProcess';
-import { reportError } from '../platform/debugLog';
 import { asError } from '../platform/errors';
 import { isFramedDocument } from '../platform/framing';
 import { startLoadingScanner } from '../scanner/QRViewPage';
 import { MyApp } from './MyApp';
 import { RestartScope } from './RestartScope';
-import { showStorageFailure } from './storageNotice';
+import { tellStorageAnswer } from './storageNotice';
 import { StorageUnreadable } from './StorageUnreadable';
 
 let root: ReactElement | null = null;
@@ -43,11 +42,10 @@ async function loadAndMount(): Promise<void> {
   try {
     await PersistentUrl.initi();
   } catch (error) {
-    reportError(error);
     mount(<StorageUnreadable error={asError(error)} onTryAgain={loadAndMount} />);
     return;
   }
-  PersistentUrl.onStorageFailure(showStorageFailure);
+  PersistentUrl.onStorageAnswer(tellStorageAnswer);
   // The scanner's files load while the root is first drawn, not after.
   if (PersistentUrl.GetLocalUrl() === undefined) startLoadingScanner();
   mount(

@@ -15,8 +15,11 @@ function changed(latest: UrlStorageFailure | undefined): void {
   for (const listener of [...state.listeners]) listener();
 }
 
-/** Puts a refused change of the stored URL on show; a later one replaces it, since it tells the newer truth. */
-export function showStorageFailure(failure: UrlStorageFailure): void {
+/**
+ * Takes the device's latest answer on the stored URL: a refused change is put on show in place of any earlier one,
+ * and a change it kept takes away what an earlier refusal said, which is no longer true.
+ */
+export function tellStorageAnswer(failure: UrlStorageFailure | undefined): void {
   changed(failure);
 }
 

@@ -15,7 +15,7 @@ import type { CameraProblem, CameraScannerViewProps } from './types';
 import { reportError } from '../debugLog';
 
 /** What an attempt to open the camera ended in. */
-export type OpenFailure = 'refused' | 'noCamera' | 'ended' | 'unavailable';
+export type OpenFailure = 'refused' | 'ended' | CameraProblem;
 
 type DetectFrame = NonNullable<BarcodeSettings['detectFrame']>;
 /** Makes a reader of the codes around the scan area; `scanArea` is in the view's own coordinates. */
@@ -50,7 +50,10 @@ const DEFAULT_FORMATS: BarcodeType[] = ['qr'];
 /** A camera that could not be opened is tried again after this long, unless something tells sooner that it is back. */
 export const CAMERA_RETRY_MS = 3000;
 
-const isProblem = (access: Access): access is CameraProblem => access === 'noCamera' || access === 'unavailable';
+const isProblem = (access: Access): access is CameraProblem =>
+  access === 'noCamera' || access === 'unavailable' || access === 'insecureAddress';
+// A page's address stays what it is until the page is loaded again: only a camera that is missing or busy can come back.
+const canPass = (access: Access) => access === 'noCamera' || access === 'unavailable';
 
 export function createCameraScannerView(platform: CameraPlatform) {
   return function CameraScannerView({
@@ -124,7 +127,7 @@ export function createCameraScannerView(platform: CameraPlatform) {
         // Where the permission is asked apart from the camera, the new answer is this outcome.
         if (platform.requestPermission) reportPermission(true);
         open();
-      } else if (isProblem(accessRef.current)) {
+      } else if (canPass(accessRef.current)) {
         open();
       }
     }, [open, reportPermission]);
@@ -151,25 +154,29 @@ export function createCameraScannerView(platform: CameraPlatform) {
       [],
     );
 
+    // The view takes each command's mode as it is given and the camera gets the commands in that same order, so neither
+    // the camera's order of answers nor a command it never answers can leave the view paused or hold up the next one.
+    const previewCommand = useCallback(
+      async (preview: 'pausePreview' | 'resumePreview', change: Partial<CameraMode>) => {
+        const answered = cameraRef.current?.[preview]();
+        await Promise.all([answered, changeMode(change)]);
+      },
+      [changeMode],
+    );
+
     const onCameraReady = useCallback(() => {
       // Where no permission was asked apart, a camera that opens is the grant.
       if (!platform.requestPermission && accessRef.current !== 'live') reportPermission(true);
       enter('live');
       if (handleRef.current) return;
       handleRef.current = createScannerController({
-        async pause() {
-          await cameraRef.current?.pausePreview();
-          await changeMode({ paused: true });
-        },
-        async resume() {
-          await changeMode({ paused: false, stopped: false });
-          await cameraRef.current?.resumePreview();
-        },
+        pause: () => previewCommand('pausePreview', { paused: true }),
+        resume: () => previewCommand('resumePreview', { paused: false, stopped: false }),
         stop: () => changeMode({ stopped: true }),
         setTorch: (on) => changeMode({ torch: on }),
       });
       onQRViewCreated(handleRef.current.controller);
-    }, [changeMode, enter, onQRViewCreated, reportPermission]);
+    }, [changeMode, enter, onQRViewCreated, previewCommand, reportPermission]);
 
     const onMountError = useCallback(
       (error: unknown) => {

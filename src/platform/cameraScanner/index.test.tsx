@@ -1,6 +1,6 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
-import { answerCameraPermission, cameraBecomesReady, cameraReports } from '../../../jest/camera';
+import { answerCameraPermission, cameraBecomesReady, cameraReports, holdPreviewAnswers } from '../../../jest/camera';
 import { CameraScannerView, type ScannerController } from './index';
 import { OVERLAY_AT_360 } from '../../../jest/overlay';
 
@@ -23,14 +23,24 @@ async function scanning() {
   if (!delivered) throw new Error('The view delivered no controller');
   const seen: (string | undefined)[] = [];
   delivered.scannedDataStream.listen((result) => seen.push(result.text));
-  return seen;
+  return { seen, controller: delivered };
 }
+
+/** Gives a camera command without waiting for it, and lets the view render; answers whether it has completed. */
+function given(command: () => Promise<void>): () => boolean {
+  let isDone = false;
+  act(() => void command().then(() => (isDone = true)));
+  return () => isDone;
+}
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+const torch = () => screen.getByTestId('camera').props.enableTorch as boolean;
 
 afterEach(() => jest.useRealTimers());
 
 describe('native camera scanner view', () => {
   it('hands on every report of the camera, repeats of one code included, in order and at once', async () => {
-    const seen = await scanning();
+    const { seen } = await scanning();
     cameraReports('hello');
     cameraReports('hello');
     cameraReports('other');
@@ -38,5 +48,50 @@ describe('native camera scanner view', () => {
     cameraReports(undefined);
     cameraReports(undefined);
     expect(seen).toEqual(['hello', 'hello', 'other', 'hello', undefined, undefined]);
+  });
+});
+
+describe('native camera commands', () => {
+  it.each([
+    ['the pause answered after the resume', [1, 0]],
+    ['the resume answered after the pause', [0, 1]],
+    ['the pause never answered', [1]],
+  ])(
+    'take effect in the order given, whatever order the camera answers in: %s leaves the camera decoding',
+    async (_order, answerOrder) => {
+      const { seen, controller } = await scanning();
+      const held = holdPreviewAnswers();
+      const isPaused = given(() => controller.pauseCamera());
+      const isResumed = given(() => controller.resumeCamera());
+      for (const index of answerOrder) held[index]!.answer();
+      await flush();
+
+      expect(held.map(({ command }) => command)).toEqual(['pause', 'resume']);
+      expect([isPaused(), isResumed()]).toEqual([answerOrder.includes(0), answerOrder.includes(1)]);
+      cameraReports('http://kiosk.lan/');
+      expect(seen).toEqual(['http://kiosk.lan/']);
+    },
+  );
+
+  it('go on past a command the camera never answers: the light toggles, and a later pause halts the decoding', async () => {
+    const { seen, controller } = await scanning();
+    const held = holdPreviewAnswers();
+    given(() => controller.pauseCamera());
+    given(() => controller.resumeCamera());
+    held[1]!.answer();
+
+    const isLit = given(() => controller.toggleFlash());
+    await flush();
+    expect([isLit(), torch()]).toEqual([true, true]);
+    const isDark = given(() => controller.toggleFlash());
+    await flush();
+    expect([isDark(), torch()]).toEqual([true, false]);
+
+    const isPausedAgain = given(() => controller.pauseCamera());
+    held[2]!.answer();
+    await flush();
+    expect(isPausedAgain()).toBe(true);
+    cameraReports('http://kiosk.lan/');
+    expect(seen).toEqual([]);
   });
 });

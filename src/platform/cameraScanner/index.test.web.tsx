@@ -165,6 +165,31 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
     expect(seen).toEqual(['http://kiosk.lan/']);
   });
 
+  it('asks no second time after a dismissed prompt, however often the tab is shown, until the browser allows it', async () => {
+    // A dismissed prompt refuses the camera but leaves the permission at "prompt".
+    camera.failOpening('NotAllowedError');
+    camera.setPermission('prompt');
+    const { told } = await showView();
+    for (let show = 0; show < 3; show++) {
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      await flush(CAMERA_RETRY_MS);
+    }
+    expect(document.visibilityState).toBe('visible');
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(told.permission).toEqual([false]);
+
+    camera.failOpening(null);
+    act(() => camera.setPermission('granted'));
+    await flush();
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
+    expect(told.permission).toEqual([false, true]);
+    const seen: (string | undefined)[] = [];
+    told.controllers[0]!.scannedDataStream.listen((result) => seen.push(result.text));
+    camera.show('http://kiosk.lan/');
+    await presentFrames(1);
+    expect(seen).toEqual(['http://kiosk.lan/']);
+  });
+
   it('opens a stream that ended again, and goes on reporting to the same controller', async () => {
     const { seen } = await scanning();
     expect(camera.getUserMedia).toHaveBeenCalledTimes(1);
@@ -194,6 +219,19 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
     await flush();
     const stream = await (camera.getUserMedia.mock.results[0]!.value as Promise<MediaStream>);
     expect(stream.getVideoTracks()[0]!.stop).toHaveBeenCalled();
+    expect(told.controllers).toHaveLength(0);
+  });
+
+  it('tells once that an address which is not a secure context has no camera, and tries it no more', async () => {
+    const looksForCamera = camera.servedInsecurely();
+    const { told } = await showView();
+    const looks = looksForCamera();
+    expect(looks).toBeGreaterThan(0);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await flush(3 * CAMERA_RETRY_MS);
+    expect(looksForCamera()).toBe(looks);
+    expect(told.problems).toEqual(['insecureAddress']);
+    expect(told.permission).toEqual([]);
     expect(told.controllers).toHaveLength(0);
   });
 

@@ -38,10 +38,12 @@ function watchPermission(recheck: () => void): () => void {
 
 /** The browser's camera under the cut-out overlay, decoding continuously. */
 export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
+  // Only the browser's word that the camera is now allowed: a dismissed prompt leaves the permission at "prompt",
+  // and opening the camera again would only ask again.
   mayBeGranted: () =>
     Camera.getCameraPermissionsAsync().then(
-      (answer) => answer.status !== 'denied',
-      () => true,
+      (answer) => answer.granted,
+      () => false,
     ),
   // Permission granted in the browser's settings, the tab shown again, a camera plugged in.
   watchAvailability: (recheck) => {
@@ -57,7 +59,11 @@ export const CameraScannerView: CameraScannerViewComponent = createCameraScanner
       unwatchPermission();
     };
   },
-  readFailure: (error) => FAILURES[(error as { name?: string } | null)?.name ?? ''] ?? 'unavailable',
+  // Outside a secure context the browser has no camera to give (no navigator.mediaDevices), whatever the error says.
+  readFailure: (error) =>
+    globalThis.isSecureContext === false
+      ? 'insecureAddress'
+      : (FAILURES[(error as { name?: string } | null)?.name ?? ''] ?? 'unavailable'),
   // On the web a picture is a frame of the stream. Continuous focus where the camera offers it; the library's default
   // turns focus to manual.
   cameraProps: {

@@ -38,8 +38,11 @@ export type CutOutOverlay = {
   readonly overlayColor: number;
 };
 
-/** Why the camera shows no picture, beside a refused permission: none found, or one that cannot be opened now. */
-export type CameraProblem = 'noCamera' | 'unavailable';
+/**
+ * Why the camera shows no picture, beside a refused permission: none found, one that cannot be opened now, or a web
+ * page whose address is not a secure context, where the browser gives no camera at all.
+ */
+export type CameraProblem = 'noCamera' | 'unavailable' | 'insecureAddress';
 
 export type CameraScannerViewProps = {
   readonly overlay: CutOutOverlay;
@@ -49,7 +52,7 @@ export type CameraScannerViewProps = {
   readonly onQRViewCreated: (controller: ScannerController) => void;
   /** Each outcome of the camera permission, also when it changes while the view is shown. */
   readonly onPermissionSet: (granted: boolean) => void;
-  /** Once each time the camera becomes missing or unusable; the view opens it again as soon as it can. */
+  /** Once each time the camera becomes missing or unusable; the view opens it again as soon as it can, if it can. */
   readonly onCameraProblem: (problem: CameraProblem) => void;
 };
 

@@ -1,10 +1,10 @@
 import { processState } from '../appProcess';
 import { reportError } from '../debugLog';
-import { asError } from '../errors';
+import { asError, errorLine } from '../errors';
 import { asyncStorageBackend } from './asyncStorageBackend';
-import type { PreferenceBackend, StoreWriteFailure, StoreWriteFailureListener } from './types';
+import type { PreferenceBackend, StoreWriteFailure, StoreWriteListener, StoreWriteOutcome } from './types';
 
-export type { PreferenceBackend, StoreWriteFailure, StoreWriteFailureListener } from './types';
+export type { PreferenceBackend, StoreWriteFailure, StoreWriteListener, StoreWriteOutcome } from './types';
 
 /**
  * Every key this store writes to the platform starts with this prefix.
@@ -14,6 +14,11 @@ export const KEY_PREFIX = 'pglatch.';
 
 type Entries = readonly (readonly [string, unknown])[];
 
+/** The log line of a failed load: which back-end, and its error. */
+function loadFailureLine(backend: PreferenceBackend, error: unknown): string {
+  return `The preference store could not be loaded from ${backend.name}: ${errorLine(asError(error))}`;
+}
+
 const loading = processState(() => ({ store: undefined as Promise<PreferenceStore> | undefined }));
 
 /** The platform's preference storage, read into memory once; writes reach the platform in call order. */
@@ -21,7 +26,7 @@ export class PreferenceStore {
   private readonly image: Map<string, unknown>;
   /** What the platform holds as far as this store knows: the load, then every write that went through. */
   private readonly onPlatform: Map<string, unknown>;
-  private readonly failureListeners = new Set<StoreWriteFailureListener>();
+  private readonly writeListeners = new Set<StoreWriteListener>();
   private pendingWrites: Promise<void> = Promise.resolve();
 
   private constructor(
@@ -39,6 +44,7 @@ export class PreferenceStore {
       (entries) => new PreferenceStore(backend, entries),
       (error: unknown) => {
         run.store = undefined;
+        reportError(loadFailureLine(backend, error));
         throw error;
       },
     );
@@ -62,12 +68,13 @@ export class PreferenceStore {
   }
 
   /**
-   * Calls `listener` for each write or removal that fails and leaves the platform other than asked; the failure
-   * is logged as well. Answers the unsubscribe.
+   * Calls `listener` as each write or removal is answered: with its failure when it failed and left the platform
+   * other than asked (the failure is logged as well), with none when the platform holds what was asked. Answers the
+   * unsubscribe.
    */
-  onWriteFailure(listener: StoreWriteFailureListener): () => void {
-    this.failureListeners.add(listener);
-    return () => this.failureListeners.delete(listener);
+  onWriteOutcome(listener: StoreWriteListener): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
   }
 
   /** Resolves once every write started so far has reached the platform or failed. */
@@ -89,17 +96,19 @@ export class PreferenceStore {
         () => {
           if (asked === undefined) this.onPlatform.delete(key);
           else this.onPlatform.set(key, asked);
+          this.tell({ key, failure: undefined });
         },
-        (error: unknown) =>
-          this.tellFailure({ operation, key, keptOnPlatform: this.onPlatform.get(key), error: asError(error) }, asked),
+        (error: unknown) => {
+          const failure = { operation, keptOnPlatform: this.onPlatform.get(key), error: asError(error) };
+          reportError(failure.error);
+          // The same text already there, or nothing left to remove: the next start reads what was asked.
+          this.tell({ key, failure: failure.keptOnPlatform === asked ? undefined : failure });
+        },
       )
       .catch(reportError);
   }
 
-  private tellFailure(failure: StoreWriteFailure, asked: unknown): void {
-    reportError(failure.error);
-    // The same text already there, or nothing left to remove: the next start reads what was asked, nothing is lost.
-    if (failure.keptOnPlatform === asked) return;
-    for (const listener of [...this.failureListeners]) listener(failure);
+  private tell(outcome: StoreWriteOutcome): void {
+    for (const listener of [...this.writeListeners]) listener(outcome);
   }
 }

@@ -11,11 +11,16 @@ export interface PreferenceBackend {
 /** A write or removal the platform refused, while the image keeps the new state. */
 export type StoreWriteFailure = {
   readonly operation: 'write' | 'remove';
-  /** The caller's key, without the prefix. */
-  readonly key: string;
   /** What the platform still holds under the key, and so what the next start reads; undefined for nothing. */
   readonly keptOnPlatform: unknown;
   readonly error: Error;
 };
 
-export type StoreWriteFailureListener = (failure: StoreWriteFailure) => void;
+/** What became of one write or removal once the platform answered: kept (no failure), or refused. */
+export type StoreWriteOutcome = {
+  /** The caller's key, without the prefix. */
+  readonly key: string;
+  readonly failure: StoreWriteFailure | undefined;
+};
+
+export type StoreWriteListener = (outcome: StoreWriteOutcome) => void;

@@ -4,14 +4,21 @@ import { maskPassword } from './address';
 
 export const UNOPENABLE_MESSAGE = 'This address cannot be opened:';
 
-/** Takes the browser's place for an address it must not load; the stored text stays as it is. */
-export function UnopenableAddress({ address }: { address: string }) {
+type Props = {
+  readonly address: string;
+  /** Why it is not opened, as `unopenableAddress` or `planFrame` words it. */
+  readonly why: string;
+};
+
+/** Takes the browser's place for an address it must not load, saying why; the stored text stays as it is. */
+export function UnopenableAddress({ address, why }: Props) {
   return (
     <View style={styles.box} accessibilityRole="alert">
       <Text style={styles.message}>{UNOPENABLE_MESSAGE}</Text>
       <Text selectable style={styles.address}>
         {maskPassword(address)}
       </Text>
+      <Text style={styles.why}>{`${why.charAt(0).toUpperCase()}${why.slice(1)}.`}</Text>
     </View>
   );
 }
@@ -20,4 +27,5 @@ const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { fontSize: 16, textAlign: 'center' },
   address: { marginTop: 8, textAlign: 'center' },
+  why: { marginTop: 16, fontSize: 14, textAlign: 'center' },
 });

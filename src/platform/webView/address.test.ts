@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { maskPassword, networkAddress } from './address';
+import { maskPassword, networkAddress, unopenableAddress } from './address';
 
 const LONGEST = 2083;
 const longAddress = (length: number) => {
@@ -75,6 +75,31 @@ describe('networkAddress', () => {
       }),
     );
   });
+});
+
+describe('unopenableAddress', () => {
+  const RULE = 'the app opens a page only for http:// or https:// followed by a host';
+
+  it.each([
+    ['host.lan:8123', 'noScheme', `it has no scheme: ${RULE}`],
+    ['12345', 'noScheme', `it has no scheme: ${RULE}`],
+    ['http://\\board.lan/', 'noHost', `there is no host right after "://": ${RULE}`],
+    ['ftp:///pub', 'noHost', `there is no host right after "://": ${RULE}`],
+    ['http:80', 'schemeWithoutHost', `"http:" is not followed by "//" and a host: ${RULE}`],
+    ['tel:123', 'otherScheme', `"tel:" is not a scheme the app opens: ${RULE}`],
+    ['intent://scan/#Intent;end', 'otherScheme', `"intent:" is not a scheme the app opens: ${RULE}`],
+    ['ftp://files.lan/readme.txt', 'ftp', `no browser the app runs on loads ftp:// pages any more: ${RULE}`],
+    ['FTP://files.lan', 'ftp', `no browser the app runs on loads ftp:// pages any more: ${RULE}`],
+  ])('keeps %j from the browser, saying why (%s)', (text, reason, why) => {
+    expect(unopenableAddress(text)).toEqual({ reason, problem: expect.any(String), why });
+  });
+
+  it.each(['http://host.lan', 'https://host.lan/a?b=c#d', 'HTTPS://Board.Example/wall', 'http://u:p@host.lan/'])(
+    'opens %j',
+    (text) => {
+      expect(unopenableAddress(text)).toBeUndefined();
+    },
+  );
 });
 
 describe('maskPassword', () => {

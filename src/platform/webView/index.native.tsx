@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { networkAddress } from './address';
+import { unopenableAddress } from './address';
 import { LoadFailureMessage } from './LoadFailureMessage';
 import {
   afterError,
@@ -91,10 +91,10 @@ const styles = StyleSheet.create({ box: { flex: 1 } });
 /** Shows one page, loaded once from the address given at creation, in react-native-webview; any other text gets a message. */
 export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({ initialUrl, style }) {
   const [address] = useState(initialUrl);
-  const [isLoadable] = useState(() => networkAddress(address) !== undefined);
+  const [unopenable] = useState(() => unopenableAddress(address));
   return (
     <View style={[styles.box, style]}>
-      {isLoadable ? <Page address={address} /> : <UnopenableAddress address={address} />}
+      {unopenable ? <UnopenableAddress address={address} why={unopenable.why} /> : <Page address={address} />}
     </View>
   );
 };

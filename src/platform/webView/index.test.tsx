@@ -94,16 +94,28 @@ describe('EmbeddedBrowser, as the native view receives it', () => {
   });
 
   it.each([
-    ['a text without a scheme, which would open a file of the app', 'kiosk.lan/board'],
-    ['a scheme without a host, which the file loader would choke on', 'tel:123'],
-    ['a host and port read as a scheme', 'kiosk.lan:8123'],
-    ['a script', 'javascript:1/alert(document.domain)'],
-    ['another app’s scheme', 'intent://scan/#Intent;scheme=zxing;end'],
-  ])('creates no native view for %s and says the address cannot be opened', (_name, address) => {
+    ['a text without a scheme, which would open a file of the app', 'kiosk.lan/board', 'It has no scheme'],
+    [
+      'a scheme without a host, which the file loader would choke on',
+      'tel:123',
+      '"tel:" is not a scheme the app opens',
+    ],
+    ['a host and port read as a scheme', 'kiosk.lan:8123', 'It has no scheme'],
+    ['a script', 'javascript:1/alert(document.domain)', '"javascript:" is not a scheme the app opens'],
+    ['another app’s scheme', 'intent://scan/#Intent;scheme=zxing;end', '"intent:" is not a scheme the app opens'],
+    [
+      'ftp, which no engine loads any more',
+      'ftp://files.lan/readme.txt',
+      'No browser the app runs on loads ftp:// pages any more',
+    ],
+  ])('creates no native view for %s and says why the address cannot be opened', (_name, address, why) => {
     render(<EmbeddedBrowser initialUrl={address} />);
     expect(createdBrowsers).toEqual([]);
     expect(screen.getByText(UNOPENABLE_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByText(address)).toBeOnTheScreen();
+    expect(
+      screen.getByText(`${why}: the app opens a page only for http:// or https:// followed by a host.`),
+    ).toBeOnTheScreen();
   });
 
   it('masks the password of an address it cannot open', () => {

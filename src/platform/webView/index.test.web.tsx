@@ -31,13 +31,31 @@ describe('EmbeddedBrowser on the web', () => {
     });
   });
 
-  it('runs a page of the app’s own origin in an opaque origin', () => {
-    const address = `${window.location.origin}/kiosk/page.html`;
-    render(<EmbeddedBrowser initialUrl={address} />);
+  it.each([
+    [
+      'on the app’s own origin',
+      `${window.location.origin}/kiosk/page.html`,
+      `It is on the app's own origin (${window.location.origin}): the app frames only pages of other origins.`,
+    ],
+    [
+      'of ftp',
+      'ftp://files.example/readme.txt',
+      'No browser the app runs on loads ftp:// pages any more: the app opens a page only for http:// or https:// followed by a host.',
+    ],
+    [
+      'of another app',
+      'tel:123',
+      '"tel:" is not a scheme the app opens: the app opens a page only for http:// or https:// followed by a host.',
+    ],
+  ])('frames no address %s and says why it cannot be opened, asking nothing of it', async (_what, address, why) => {
+    const { container } = render(<EmbeddedBrowser initialUrl={address} />);
+    await act(async () => {});
 
-    const frame = screen.getByTitle(FRAME_TITLE);
-    expect(frame.getAttribute('src')).toBe(address);
-    expect(sandboxOf(frame)).toEqual(PAGE_SANDBOX);
+    expect(container.querySelector('iframe')).toBeNull();
+    expect(screen.queryByText(UNOPENABLE_MESSAGE)).not.toBeNull();
+    expect(screen.queryByText(address)).not.toBeNull();
+    expect(screen.queryByText(why)).not.toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it('keeps the same frame and address when rebuilt with another address', () => {
@@ -85,6 +103,11 @@ describe('EmbeddedBrowser on the web', () => {
     expect(container.querySelector('iframe')).toBeNull();
     expect(screen.queryByText(UNOPENABLE_MESSAGE)).not.toBeNull();
     expect(screen.queryByText('http://user:•••@127.0.0.1:8080/')).not.toBeNull();
+    expect(
+      screen.queryByText(
+        'On the web the app does not frame an address with user information (name@ before the host), which the browser would leave blank.',
+      ),
+    ).not.toBeNull();
     expect(container.textContent).not.toContain('secret');
   });
 });
@@ -163,38 +186,29 @@ describe('EmbeddedBrowser on the web, when nothing answers at the address', () =
     expect(probes()).toHaveLength(2);
     expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
   });
-
-  it('asks nothing for an address that fetch cannot ask', async () => {
-    render(<EmbeddedBrowser initialUrl="ftp://files.example/readme.txt" />);
-    await frameLoads();
-    await advance(TEN_MINUTES_MS);
-    expect(probes()).toEqual([]);
-  });
 });
 
 describe('planFrame', () => {
   it.each([
     ['http', 'http://kiosk.lan:8080/'],
     ['https with upper-case scheme and host', 'HTTPS://Board.Example/wall'],
-    ['ftp', 'ftp://files.example/readme.txt'],
+    ['another port of the app’s host', 'https://app.example:8443/wall'],
   ])('frames %s, keeping the text as given', (_name, address) => {
     expect(planFrame(address, APP_ORIGIN)).toMatchObject({ isFrameable: true, src: address });
   });
 
   it.each([
-    ['a scheme-relative address', '//board.example/wall'],
-    ['an address that the app’s base would resolve to the app', 'https:board.example/wall'],
-    ['an unparsable text', 'http://exa mple.com/'],
-    ['an address padded with spaces', '  https://board.example/  '],
-    ['user information', 'https://user@board.example/'],
-    ['a ws address', 'wss://board.example/socket'],
-  ])('refuses %s', (_name, address) => {
-    expect(planFrame(address, APP_ORIGIN)).toEqual({ isFrameable: false, address });
-  });
-
-  it('compares origins after normalising them', () => {
-    const plan = planFrame('HTTPS://APP.example:443/page', APP_ORIGIN);
-    expect(plan).toMatchObject({ isFrameable: true });
-    expect(plan.isFrameable && plan.sandbox.split(' ')).not.toContain('allow-same-origin');
+    ['a scheme-relative address', '//board.example/wall', 'noScheme'],
+    ['an address that the app’s base would resolve to the app', 'https:board.example/wall', 'schemeWithoutHost'],
+    ['an unparsable text', 'http://exa mple.com/', 'notAnAddress'],
+    ['a host the browser cannot read', 'http://a<b>.lan/', 'notAnAddress'],
+    ['an address padded with spaces', '  https://board.example/  ', 'otherScheme'],
+    ['user information', 'https://user@board.example/', 'userInformation'],
+    ['a ws address', 'wss://board.example/socket', 'otherScheme'],
+    ['ftp', 'ftp://files.example/readme.txt', 'ftp'],
+    ['the app’s own origin', 'https://app.example/kiosk', 'appOrigin'],
+    ['the app’s own origin, spelled otherwise', 'HTTPS://APP.example:443/page', 'appOrigin'],
+  ])('refuses %s, saying why', (_name, address, reason) => {
+    expect(planFrame(address, APP_ORIGIN)).toMatchObject({ isFrameable: false, address, unopenable: { reason } });
   });
 });

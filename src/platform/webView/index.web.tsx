@@ -41,7 +41,7 @@ export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowse
 };
 
 const Page = memo(function Page({ plan }: { plan: FramePlan }) {
-  if (!plan.isFrameable) return <UnopenableAddress address={plan.address} />;
+  if (!plan.isFrameable) return <UnopenableAddress address={plan.address} why={plan.unopenable.why} />;
   return <Frame src={plan.src} sandbox={plan.sandbox} probeAddress={plan.canProbe ? plan.src : undefined} />;
 });
 
