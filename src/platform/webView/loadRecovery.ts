@@ -32,7 +32,7 @@ export const LOAD_FAILURE_REASONS = {
   serviceUnavailable: 'The server cannot serve the page at the moment (503 Service Unavailable).',
   gatewayTimeout: 'The server’s gateway waited too long for the server behind it (504 Gateway Timeout).',
   answeredNotShown:
-    'The server answers, but its page came back as an error, was cut short, or may not be shown inside this app.',
+    'The server answers, but the page did not load here: it came back as an error, or refuses to be shown inside another site.',
   other: 'Something went wrong between this device and the server.',
 } as const;
 
