@@ -37,6 +37,7 @@ export function startAppServerWithBareCamera() {
  * @property {number} framesSinceFirst frames that video presented after its first
  * @property {{ src: string, at: number }[]} frames every address an iframe was given, when
  * @typedef {{ type: 'frame' } | { type: 'budget' } | { type: 'iframe', src: string } | { type: 'page', url: string, loadedAt: number }} CameraEvent
+ *   'iframe' is also the address of an <object> in a frame's srcdoc document, where the web build shows its page
  */
 
 /**
@@ -54,6 +55,13 @@ export function cameraProbe({ pageOrigin, frameBudget }) {
       event,
     );
   if (window !== window.top) {
+    if (window.location.href === 'about:srcdoc') {
+      new MutationObserver(() => {
+        const src = document.querySelector('object')?.getAttribute('data');
+        if (src) report({ type: 'iframe', src });
+      }).observe(document, { childList: true, subtree: true });
+      return;
+    }
     if (window.location.origin !== pageOrigin) return;
     window.addEventListener('load', () =>
       setTimeout(() => {
