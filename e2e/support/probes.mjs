@@ -268,15 +268,15 @@ export async function waitForPlayingVideo(page, timeoutMs = 30_000) {
 
 /**
  * The document of the page the app shows, or null while there is none. The web build shows a page of another origin
- * in an <object> inside a wrapper frame of the app's own origin, which Playwright lists among the frames but cannot
- * enter by a locator; a page it does not watch is the frame's own document.
+ * in an <object> inside a wrapper frame (its first, empty document, of the app's own origin), which Playwright lists
+ * among the frames but cannot enter by a locator; a page it does not watch is the frame's own document.
  * @param {Page} page
  * @returns {import('playwright-core').Frame | null}
  */
 export function shownPageFrame(page) {
   const frame = page.mainFrame().childFrames()[0];
   if (frame === undefined) return null;
-  return frame.url() === 'about:srcdoc' ? (frame.childFrames()[0] ?? null) : frame;
+  return frame.url() === 'about:blank' ? (frame.childFrames()[0] ?? null) : frame;
 }
 
 /**

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
 
 import { shownPage } from '../../../jest/webPage';
 import { FRAME_TITLE, planFrame } from './framePlan';
@@ -21,17 +20,10 @@ function sandboxOf(frame: HTMLElement): string[] {
 
 const PAGE_SANDBOX = ['allow-forms', 'allow-modals', 'allow-popups', 'allow-scripts'];
 
-/** Renders, then lets the frame's empty document load, as jsdom does it a moment after the frame is attached. */
-async function renderLoaded(ui: ReactElement) {
-  const view = render(ui);
-  await act(async () => {});
-  return view;
-}
-
 describe('EmbeddedBrowser on the web', () => {
-  it('shows a page of another origin unchanged in a sandboxed frame of its own origin, with no autoplay', async () => {
+  it('shows a page of another origin unchanged in a sandboxed frame of its own origin, with no autoplay', () => {
     const address = 'https://Board.example:8443/wall?room=7#top';
-    await renderLoaded(<EmbeddedBrowser initialUrl={address} />);
+    render(<EmbeddedBrowser initialUrl={address} />);
 
     const frame = screen.getByTitle(FRAME_TITLE);
     expect(frame.tagName).toBe('IFRAME');
@@ -59,9 +51,9 @@ describe('EmbeddedBrowser on the web', () => {
     expect(shownPage()).toBeNull();
   });
 
-  it('keeps the same frame, page and address when rebuilt with another address', async () => {
+  it('keeps the same frame, page and address when rebuilt with another address', () => {
     const address = 'http://kiosk.lan/board';
-    const { rerender } = await renderLoaded(<EmbeddedBrowser initialUrl={address} style={{ margin: 1 }} />);
+    const { rerender } = render(<EmbeddedBrowser initialUrl={address} style={{ margin: 1 }} />);
     const frame = screen.getByTitle(FRAME_TITLE);
     const page = shownPage();
 
@@ -135,7 +127,7 @@ describe('EmbeddedBrowser on the web, as its page loads and fails', () => {
   });
 
   it('asks nothing and loads nothing of its own while the page loads and reloads itself', async () => {
-    await renderLoaded(<EmbeddedBrowser initialUrl={PAGE} />);
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
     const first = page();
     for (let reload = 0; reload < 60; reload++) {
       await pageLoads();
@@ -174,7 +166,7 @@ describe('EmbeddedBrowser on the web, as its page loads and fails', () => {
     'fails %s: asks the address once, says what it found, and shows a fresh page on the schedule',
     async (_name, hasLoaded, probeError, headline, reason) => {
       if (probeError) jest.mocked(fetch).mockRejectedValue(probeError);
-      await renderLoaded(<EmbeddedBrowser initialUrl={PAGE} />);
+      render(<EmbeddedBrowser initialUrl={PAGE} />);
       if (hasLoaded) await pageLoads();
       const first = page();
       await pageFails();
@@ -210,7 +202,7 @@ describe('EmbeddedBrowser on the web, as its page loads and fails', () => {
   it('tries again at once when the browser comes back online, and says the device was offline', async () => {
     jest.mocked(fetch).mockRejectedValueOnce(nothingAnswers());
     const onLine = jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    await renderLoaded(<EmbeddedBrowser initialUrl={PAGE} />);
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
     const failed = page();
     await pageFails();
     expect(message(LOAD_FAILURE_REASONS.noNetwork)).not.toBeNull();
@@ -231,7 +223,7 @@ describe('EmbeddedBrowser on the web, as its page loads and fails', () => {
             init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
           ),
       );
-    await renderLoaded(<EmbeddedBrowser initialUrl={PAGE} />);
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
     await pageFails();
     expect(screen.queryByRole('alert')).toBeNull();
     await advance(ANSWER_WAIT_MS);
@@ -241,7 +233,7 @@ describe('EmbeddedBrowser on the web, as its page loads and fails', () => {
   });
 
   it('ends a first load with no answer after the bounded wait, and never cuts off one that answered', async () => {
-    await renderLoaded(<EmbeddedBrowser initialUrl={PAGE} />);
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
     // An <object> keeps its first, empty document until its page answers.
     const unanswered = page();
     Object.defineProperty(unanswered, 'contentDocument', { value: { URL: 'about:blank' } });
@@ -264,9 +256,7 @@ describe('EmbeddedBrowser on the web, as its page loads and fails', () => {
     ['an address that fetch cannot ask', 'ftp://files.example/readme.txt'],
     ['a page of the app’s own origin, which could reach back into a wrapper of that origin', '/kiosk/page.html'],
   ])('frames %s directly and asks nothing', async (_name, address) => {
-    await renderLoaded(
-      <EmbeddedBrowser initialUrl={address.startsWith('/') ? window.location.origin + address : address} />,
-    );
+    render(<EmbeddedBrowser initialUrl={address.startsWith('/') ? window.location.origin + address : address} />);
     await act(async () => void fireEvent.load(screen.getByTitle(FRAME_TITLE)));
     await advance(TEN_MINUTES_MS);
     expect(shownPage()).toBeNull();

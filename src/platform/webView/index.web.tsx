@@ -1,4 +1,4 @@
-import { createElement, memo, useCallback, useEffect, useState } from 'react';
+import { createElement, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FRAME_TITLE, planFrame, type FramePlan } from './framePlan';
@@ -32,10 +32,10 @@ const FRAME_STYLE = {
   borderStyle: 'none',
 } as const;
 
-// A document of the app's own origin that holds nothing but the page, at its full size.
-const WRAPPER_DOCUMENT =
-  '<!doctype html><style>html,body{margin:0;height:100%;overflow:hidden}' +
-  'object{display:block;width:100%;height:100%;border:0}</style>';
+// The wrapper is a frame's first, empty document, of the app's own origin and there at once; styled through the
+// CSSOM, which a Content-Security-Policy of the app without 'unsafe-inline' styles still allows.
+const WRAPPER_STYLE = { margin: '0', height: '100%', overflow: 'hidden' } as const;
+const PAGE_STYLE = { display: 'block', width: '100%', height: '100%', border: '0' } as const;
 
 // Resolves (opaque) for any answer of the server, rejects when nothing answers; no cookies go to another origin, and
 // HEAD brings no second copy of the page.
@@ -61,7 +61,7 @@ const Page = memo(function Page({ plan }: { plan: FramePlan }) {
   return <WatchedPage address={plan.src} sandbox={plan.sandbox} />;
 });
 
-function frame(attributes: { src?: string; srcDoc?: string; sandbox: string; onLoad?: (event: Event) => void }) {
+function frame(attributes: { src?: string; sandbox: string; ref?: Ref<HTMLIFrameElement> }) {
   return createElement('iframe', { ...attributes, allow: FRAME_PERMISSIONS, title: FRAME_TITLE, style: FRAME_STYLE });
 }
 
@@ -72,7 +72,7 @@ function frame(attributes: { src?: string; srcDoc?: string; sandbox: string; onL
  * the schedule, and at once when the browser comes back online.
  */
 function WatchedPage({ address, sandbox }: { address: string; sandbox: string }) {
-  const [wrapper, setWrapper] = useState<Document | null>(null);
+  const wrapper = useRef<HTMLIFrameElement>(null);
   const [load, setLoad] = useState(() => firstLoad(address));
   const { generation, retry, failure } = load;
 
@@ -82,10 +82,12 @@ function WatchedPage({ address, sandbox }: { address: string; sandbox: string })
     [],
   );
 
-  useEffect(() => {
-    if (wrapper === null) return;
-    return showPage(wrapper, address, { loaded: onPageLoad, failed: onPageFailure });
-  }, [wrapper, address, generation, onPageLoad, onPageFailure]);
+  // In the commit that made the frame, so the page's load starts with no turn of its own.
+  useLayoutEffect(() => {
+    const document = wrapper.current?.contentDocument;
+    if (!document) return;
+    return showPage(document, address, { loaded: onPageLoad, failed: onPageFailure });
+  }, [address, generation, onPageLoad, onPageFailure]);
 
   useEffect(() => {
     if (retry === undefined) return;
@@ -100,11 +102,7 @@ function WatchedPage({ address, sandbox }: { address: string; sandbox: string })
 
   return (
     <>
-      {frame({
-        srcDoc: WRAPPER_DOCUMENT,
-        sandbox,
-        onLoad: (event) => setWrapper((event.currentTarget as HTMLIFrameElement).contentDocument),
-      })}
+      {frame({ sandbox, ref: wrapper })}
       {failure ? <LoadFailureMessage failure={failure} /> : null}
     </>
   );
@@ -118,9 +116,12 @@ type PageReport = { loaded: () => void; failed: (failure: LoadFailure) => void }
  * came back as an error status or a frame refusal) from one that does not. Returns what takes it away again.
  */
 function showPage(wrapper: Document, address: string, report: PageReport): () => void {
+  Object.assign(wrapper.documentElement.style, WRAPPER_STYLE);
+  Object.assign(wrapper.body.style, WRAPPER_STYLE);
   const page = wrapper.createElement('object');
   page.type = 'text/html';
   page.data = address;
+  Object.assign(page.style, PAGE_STYLE);
   let isRemoved = false;
   const failed = (failure: LoadFailure) => {
     if (!isRemoved) report.failed(failure);
@@ -137,6 +138,9 @@ function showPage(wrapper: Document, address: string, report: PageReport): () =>
     void askAddress(address).then(failed);
   });
   wrapper.body.append(page);
+  // An <object> starts its load at the next layout; asking for its box lays it out now, so the page's load never
+  // waits behind the app's own work.
+  page.getBoundingClientRect();
   return () => {
     isRemoved = true;
     clearTimeout(wait);
