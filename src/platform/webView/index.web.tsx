@@ -84,9 +84,9 @@ function WatchedPage({ address, sandbox }: { address: string; sandbox: string })
 
   // In the commit that made the frame, so the page's load starts with no turn of its own.
   useLayoutEffect(() => {
-    const document = wrapper.current?.contentDocument;
-    if (!document) return;
-    return showPage(document, address, { loaded: onPageLoad, failed: onPageFailure });
+    const inside = wrapper.current?.contentDocument;
+    if (!inside) return;
+    return showPage(inside, address, { loaded: onPageLoad, failed: onPageFailure });
   }, [address, generation, onPageLoad, onPageFailure]);
 
   useEffect(() => {
