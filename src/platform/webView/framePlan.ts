@@ -12,7 +12,7 @@ const FOREIGN_SANDBOX = ['allow-same-origin', 'allow-popups-to-escape-sandbox'];
 const PROBED_SCHEMES = ['http:', 'https:'];
 
 export type FramePlan =
-  { isFrameable: true; src: string; sandbox: string; isWatched: boolean } | { isFrameable: false; address: string };
+  { isFrameable: true; src: string; sandbox: string; canProbe: boolean } | { isFrameable: false; address: string };
 
 function parse(text: string): URL | undefined {
   try {
@@ -37,8 +37,8 @@ export function planFrame(address: string, appOrigin: string): FramePlan {
     isFrameable: true,
     src: address,
     sandbox: (isForeign ? [...SANDBOX, ...FOREIGN_SANDBOX] : SANDBOX).join(' '),
-    // The app sees the page's loads through a wrapper of its own origin, which a page of that origin could reach
-    // back through; and only an http(s) address can be asked whether it answers.
-    isWatched: isForeign && PROBED_SCHEMES.includes(url.protocol),
+    // Whether the app may watch the page's loads and ask its address: it watches through a wrapper of its own origin,
+    // which a page of that origin could reach back through, and fetch asks only an http(s) address.
+    canProbe: isForeign && PROBED_SCHEMES.includes(url.protocol),
   };
 }

@@ -278,8 +278,8 @@ describe('planFrame', () => {
     ['https of another origin', 'https://board.example/wall', true],
     ['ftp', 'ftp://files.example/readme.txt', false],
     ['the app’s own origin', 'https://app.example/page', false],
-  ])('watches the loads of %s: %s', (_name, address, isWatched) => {
-    expect(planFrame(address, APP_ORIGIN)).toMatchObject({ isFrameable: true, isWatched });
+  ])('watches the loads of %s, and may ask its address: %s', (_name, address, canProbe) => {
+    expect(planFrame(address, APP_ORIGIN)).toMatchObject({ isFrameable: true, canProbe });
   });
 
   it.each([

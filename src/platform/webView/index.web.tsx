@@ -57,7 +57,7 @@ export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowse
 
 const Page = memo(function Page({ plan }: { plan: FramePlan }) {
   if (!plan.isFrameable) return <UnopenableAddress address={plan.address} />;
-  if (!plan.isWatched) return frame({ src: plan.src, sandbox: plan.sandbox });
+  if (!plan.canProbe) return frame({ src: plan.src, sandbox: plan.sandbox });
   return <WatchedPage address={plan.src} sandbox={plan.sandbox} />;
 });
 

@@ -187,7 +187,7 @@ export function nextAttempt(load: PageLoad): PageLoad {
   return { ...load, generation: load.generation + 1, address: load.retry.address, retry: undefined };
 }
 
-/** A load under way that has had no answer yet; the bounded wait runs for this one object. */
+/** A load under way that has had no answer yet; each is an object of its own, which the wait that ends names. */
 export type Unanswered = { readonly address: string };
 
 /** A native browser's page: the page load, and what its main-frame events so far leave open. */
@@ -251,7 +251,10 @@ function afterEvent(settled: NativePageLoad, page: NativePageLoad, event: Native
       };
     }
     case 'failed': {
-      const before = page.beforeFinish?.url === event.url ? { ...settled, ...page.beforeFinish } : settled;
+      const taken = page.beforeFinish?.url === event.url ? page.beforeFinish : undefined;
+      const before = taken
+        ? { ...settled, failures: taken.failures, failure: taken.failure, retry: taken.retry }
+        : settled;
       return {
         ...settled,
         ...loadFailed(before, event.url || page.address, event.failure),
