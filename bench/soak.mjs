@@ -27,7 +27,7 @@ const RETRY_WAITS_S = [2, 4, 8, 16, 32, 60];
  * @typedef {{ kind: 'refused' | '503', at: number, seconds: number }} Outage
  * @typedef {{ at: number, heapUsed: number, nodes: number, documents: number, listeners: number }} Memory
  * @typedef {{ kind: string, seconds: number, backAfterMs: number | null, attempts: number, limitS: number }} OutageResult
- * @typedef {{ name: string, minutes: number, start: Memory, end: Memory, appLoads: number, appQuestions: number,
+ * @typedef {{ name: string, minutes: number, start: Memory, afterOutages: Memory, end: Memory, appLoads: number, appQuestions: number,
  *   appWhileHealthy: number, pageRequests: number, pageLoads: number, outages: OutageResult[] }} SoakResult
  */
 
@@ -192,6 +192,9 @@ async function soak(app, dashboard, minutes) {
       });
     }
 
+    // Once the outages' own code has run, the rest of the run shows whether anything grows with the page's loads.
+    await sleep(SETTLE_MS);
+    const afterOutages = await measureMemory(cdp, startedAt);
     await sleep(Math.max(0, startedAt + runMs - Date.now()));
     const end = await measureMemory(cdp, startedAt);
     const own = requests.filter((request) => !request.isPage).slice(1);
@@ -200,6 +203,7 @@ async function soak(app, dashboard, minutes) {
       name: dashboard.name,
       minutes: (Date.now() - startedAt) / 60_000,
       start,
+      afterOutages,
       end,
       appLoads: own.filter((request) => request.isLoad).length,
       appQuestions: own.filter((request) => request.method === 'HEAD').length,
@@ -227,7 +231,7 @@ function report(results) {
   console.log(
     "soak: the web build bound to each dashboard, on a site of its own; the app's own requests are those the dashboard " +
       `did not ask for (no ?${BY_PAGE}), the first load not counted; heap after two forced garbage collections and DOM ` +
-      "counters of the app's renderer, after a settling time and at the end",
+      "counters of the app's renderer, after a settling time, once more after the outages, and at the end",
   );
   console.log(
     table([
@@ -237,8 +241,9 @@ function report(results) {
         "app's own / h (loads + HEAD)",
         'while healthy',
         "dashboard's own / h",
-        'heap start → end',
-        'DOM nodes start → end',
+        'heap: start, after the outages, end',
+        'after → end',
+        'DOM nodes',
         'documents',
       ],
       ...results.map((result) => [
@@ -247,9 +252,10 @@ function report(results) {
         `${perHour(result.appLoads + result.appQuestions, result.minutes)} (${result.appLoads} + ${result.appQuestions})`,
         result.appWhileHealthy,
         perHour(result.pageRequests, result.minutes),
-        `${kb(result.start.heapUsed)} → ${kb(result.end.heapUsed)} (×${(result.end.heapUsed / result.start.heapUsed).toFixed(2)})`,
-        `${result.start.nodes} → ${result.end.nodes}`,
-        `${result.start.documents} → ${result.end.documents}`,
+        [result.start, result.afterOutages, result.end].map((memory) => kb(memory.heapUsed)).join(', '),
+        `×${(result.end.heapUsed / result.afterOutages.heapUsed).toFixed(2)}`,
+        [result.start, result.afterOutages, result.end].map((memory) => memory.nodes).join(', '),
+        [result.start, result.afterOutages, result.end].map((memory) => memory.documents).join(', '),
       ]),
     ]),
   );
