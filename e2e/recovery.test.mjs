@@ -14,6 +14,7 @@ import {
   RELOAD_SECONDS,
   storedUrl,
   TOOK_TOO_LONG,
+  URL_KEY,
   waitForMessage,
   waitForPageBack,
   WALL,
@@ -22,7 +23,6 @@ import {
 } from './support/recovery.mjs';
 import { startAppServer, startPageServer } from './support/servers.mjs';
 
-const URL_KEY = 'pglatch.url';
 // Well past the longest wait between attempts, so an attempt or a question still scheduled would be due.
 const LONG_AWAY = '10:00';
 

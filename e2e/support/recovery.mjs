@@ -22,7 +22,7 @@ export const FAULT_LINES = [
 ];
 // Longer than the waits between attempts that an outage of the journeys reaches (2, 4, 8 and 16 s).
 const COMES_BACK_MS = 45_000;
-const URL_KEY = 'pglatch.url';
+export const URL_KEY = 'pglatch.url';
 const PAGE_TOP_OFFSET = 31;
 export const RELOAD_SECONDS = 2;
 export const WALL = 'Wall';
