@@ -7,21 +7,25 @@ import { benchFirstStart } from './firstStart.mjs';
 import { benchRejectedReports } from './rejectedReports.mjs';
 import { benchRobustness } from './robustness.mjs';
 import { benchScanToPage } from './scanToPage.mjs';
+import { benchSoak } from './soak.mjs';
 import { benchStart } from './start.mjs';
 import { ensureWebBuild } from './support/webBuild.mjs';
 import { benchUrlCheck } from './urlCheck.mjs';
 
-const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststart] [robustness] [--runs=N] [--build | --no-build]
+const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststart] [robustness] [soak] [--runs=N] [--minutes=N] [--build | --no-build]
   start       stored-URL start against a bare frame page
   scan        scan to page
   rejected    heap and DOM after many rejected reports
   url         the URL check's time on benign and adversarial inputs up to 2,083 units, against a 100-unit URL
   firststart  first start to the first camera frame and to a scanned page, against a bare camera page
   robustness  a corpus of camera scenes at 640×480 and 1280×720: opened by the app, read by ZXing
-  with no names, all six in that order; --runs sets the runs of start, scan and firststart;
+  soak        the app bound to a reloading and to a single-page dashboard for 10 minutes each (side by side),
+              through a refused and a 503 outage: its own requests, heap and DOM, the time back after each outage
+  with no names, all but soak in that order; --runs sets the runs of start, scan and firststart;
+  --minutes sets the length of soak;
   the web build (dist/) is rebuilt when missing or older than its sources, always with --build, never with --no-build`;
 
-/** @type {Record<string, { inBrowser: boolean, run: (options: { runs?: number }) => Promise<void> }>} */
+/** @type {Record<string, { inBrowser: boolean, run: (options: { runs?: number, minutes?: number }) => Promise<void> }>} */
 const BENCHMARKS = {
   start: { inBrowser: true, run: ({ runs }) => benchStart({ rounds: runs }) },
   scan: { inBrowser: true, run: ({ runs }) => benchScanToPage({ runs }) },
@@ -29,12 +33,16 @@ const BENCHMARKS = {
   url: { inBrowser: false, run: () => benchUrlCheck() },
   firststart: { inBrowser: true, run: ({ runs }) => benchFirstStart({ rounds: runs }) },
   robustness: { inBrowser: true, run: () => benchRobustness() },
+  soak: { inBrowser: true, run: ({ minutes }) => benchSoak({ minutes }) },
 };
+// Too long for every run: only when named.
+const NAMED_ONLY = ['soak'];
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
     runs: { type: 'string' },
+    minutes: { type: 'string' },
     build: { type: 'boolean' },
     'no-build': { type: 'boolean' },
     help: { type: 'boolean', short: 'h' },
@@ -42,7 +50,10 @@ const { values, positionals } = parseArgs({
 });
 const unknown = positionals.filter((name) => !(name in BENCHMARKS));
 const runs = values.runs === undefined ? undefined : Number(values.runs);
-if (values.help || unknown.length > 0 || (runs !== undefined && !(Number.isInteger(runs) && runs > 0))) {
+const minutes = values.minutes === undefined ? undefined : Number(values.minutes);
+const isCount = (/** @type {number | undefined} */ value) =>
+  value === undefined || (Number.isInteger(value) && value > 0);
+if (values.help || unknown.length > 0 || !isCount(runs) || !isCount(minutes)) {
   if (unknown.length > 0) console.error(`unknown benchmark: ${unknown.join(', ')}`);
   (values.help ? console.log : console.error)(USAGE);
   process.exit(values.help ? 0 : 2);
@@ -54,7 +65,8 @@ const machine = () =>
     .map((load) => load.toFixed(1))
     .join(' ')}`;
 
-const chosen = positionals.length > 0 ? positionals : Object.keys(BENCHMARKS);
+const chosen =
+  positionals.length > 0 ? positionals : Object.keys(BENCHMARKS).filter((name) => !NAMED_ONLY.includes(name));
 const startedAt = Date.now();
 console.log(`bench: ${new Date().toISOString()}, Node ${process.version}, ${machine()}`);
 if (chosen.some((name) => BENCHMARKS[name]?.inBrowser)) {
@@ -66,7 +78,7 @@ if (chosen.some((name) => BENCHMARKS[name]?.inBrowser)) {
 for (const name of chosen) {
   const benchStartedAt = Date.now();
   console.log(`\n== ${name}`);
-  await BENCHMARKS[name]?.run({ runs });
+  await BENCHMARKS[name]?.run({ runs, minutes });
   console.log(`(${name}: ${((Date.now() - benchStartedAt) / 1000).toFixed(0)} s)`);
 }
 console.log(`\nbench: ${((Date.now() - startedAt) / 1000).toFixed(0)} s in all; ${machine()} at the end`);

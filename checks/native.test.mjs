@@ -150,18 +150,24 @@ describe('the generated native projects', () => {
   before(
     async () => {
       scratchDir = mkdtempSync(path.join(tmpdir(), 'pagelatch-native-'));
-      const projectCopy = path.join(scratchDir, 'project');
-      cpSync(PROJECT_DIR, projectCopy, {
-        recursive: true,
-        filter: (source) => !NOT_COPIED.has(path.relative(PROJECT_DIR, source).split(path.sep).join('/')),
-      });
-      symlinkSync(path.join(PROJECT_DIR, 'node_modules'), path.join(projectCopy, 'node_modules'), 'junction');
+      // Prebuild rewrites package.json in place, which the export reads while both run: each gets a copy of its own.
+      const copyProject = (/** @type {string} */ name) => {
+        const copy = path.join(scratchDir, name);
+        cpSync(PROJECT_DIR, copy, {
+          recursive: true,
+          filter: (source) => !NOT_COPIED.has(path.relative(PROJECT_DIR, source).split(path.sep).join('/')),
+        });
+        symlinkSync(path.join(PROJECT_DIR, 'node_modules'), path.join(copy, 'node_modules'), 'junction');
+        return copy;
+      };
+      const projectCopy = copyProject('project');
+      const exportCopy = copyProject('export');
       const [prebuild, bundles, expoModules, reactNativeModules] = await Promise.all([
         runNode(EXPO_CLI, ['prebuild', '--no-install', '--platform', 'all'], projectCopy),
         runNode(
           EXPO_CLI,
           ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(scratchDir, 'bundles')],
-          projectCopy,
+          exportCopy,
         ),
         runNode(AUTOLINKING_CLI, ['resolve', '--platform', 'android', '--json'], projectCopy),
         runNode(AUTOLINKING_CLI, ['react-native-config', '--platform', 'android', '--json'], projectCopy),

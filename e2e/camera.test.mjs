@@ -11,6 +11,7 @@ import {
   shownText,
   textAppearances,
   waitForPlayingVideo,
+  waitForShownPage,
   waitUntil,
   watchCameraRequests,
   watchTextAppearances,
@@ -90,8 +91,7 @@ describe('the camera', () => {
   /**
    * @param {import('playwright-core').Page} page
    */
-  const pageOpened = (page) =>
-    page.frameLocator('iframe').getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: SCAN_TIMEOUT_MS });
+  const pageOpened = (page) => waitForShownPage(page, 'Dashboard', { timeoutMs: SCAN_TIMEOUT_MS });
 
   test('is asked for once, rear-facing at 1280 x 720 with continuous focus, and gives that size', async () => {
     await withBuiltInCamera(async (context) => {

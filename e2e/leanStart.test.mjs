@@ -8,6 +8,7 @@ import { withSession } from './support/browser.mjs';
 import {
   cameraRequests,
   textAppearances,
+  waitForShownPage,
   waitUntil,
   watchCameraRequests,
   watchTextAppearances,
@@ -88,8 +89,7 @@ describe('a start with a stored URL', () => {
         await watchCameraRequests(session.context);
         await watchTextAppearances(session.context, SCANNER_MARK);
         await page.goto(app.url('/'), { waitUntil: 'networkidle' });
-        const heading = page.frameLocator('iframe').getByRole('heading', { name: 'Dashboard' });
-        await heading.waitFor();
+        await waitForShownPage(page, 'Dashboard');
         await page.waitForLoadState('networkidle');
 
         const atStart = scriptPaths(session.requests);
@@ -116,7 +116,7 @@ describe('a start with a stored URL', () => {
         const afterYes = scriptPaths(session.requests);
         t.diagnostic(`scripts fetched once the scanner was shown: ${afterYes.join(', ')}`);
         for (const file of scannerFiles) assert.ok(afterYes.includes(file), `${file} is fetched for the scanner`);
-        await heading.waitFor();
+        await waitForShownPage(page, 'Dashboard');
         await page.getByText(SCANNER_MARK, { exact: true }).waitFor({ state: 'detached' });
         assert.equal(await page.locator('iframe').count(), 1, 'only the new page remains');
         assert.equal(await page.evaluate((key) => window.localStorage.getItem(key), URL_KEY), dashboard);

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { launchBrowser, withSession } from './support/browser.mjs';
+import { shownPageAddress, waitForShownPage } from './support/probes.mjs';
 import { startAppServer, startPageServer } from './support/servers.mjs';
 import { writeImageY4m } from './support/y4m.mjs';
 
@@ -32,9 +33,9 @@ async function scanOpens({ name, videoFile, appUrl, pageUrl, heading }) {
   await withSession({ name, videoFile, camera: 'granted' }, async (session) => {
     const { page } = session;
     await page.goto(appUrl);
-    await page.frameLocator('iframe').getByRole('heading', { name: heading }).waitFor({ timeout: SCAN_TIMEOUT_MS });
+    await waitForShownPage(page, heading, { timeoutMs: SCAN_TIMEOUT_MS });
     await session.screenshot('page-opened');
-    assert.equal(await page.locator('iframe').getAttribute('src'), pageUrl);
+    assert.equal(await shownPageAddress(page), pageUrl);
     assert.equal(await page.evaluate((key) => window.localStorage.getItem(key), URL_KEY), pageUrl);
     assert.deepEqual(session.unexpectedErrors(), []);
     assert.deepEqual(session.externalRequests, []);

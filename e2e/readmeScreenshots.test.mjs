@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
 import { withSession } from './support/browser.mjs';
-import { waitForPlayingVideo } from './support/probes.mjs';
+import { waitForPlayingVideo, waitForShownPage } from './support/probes.mjs';
 import { startAppServer, startPageServer } from './support/servers.mjs';
 import { writeBlankY4m } from './support/y4m.mjs';
 
@@ -176,7 +176,7 @@ describe('the screenshots in the README', () => {
   test('a page with the change-URL button, and the dialog over it', async () => {
     await withSession(session('page', pages.url('/lobby')), async ({ page }) => {
       await page.goto(app.url('/'));
-      await page.frameLocator('iframe').getByRole('heading', { name: 'Floor 3 lobby' }).waitFor();
+      await waitForShownPage(page, 'Floor 3 lobby');
       await waitForChangeUrlIcon(page);
       await matchesReadme(page, 'page');
 
@@ -190,7 +190,7 @@ describe('the screenshots in the README', () => {
     await withSession({ ...session('page-dark', pages.url('/lobby')), colorScheme: 'dark' }, async ({ page }) => {
       await page.goto(app.url('/'));
       assert.ok(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), 'the system is dark');
-      await page.frameLocator('iframe').getByRole('heading', { name: 'Floor 3 lobby' }).waitFor();
+      await waitForShownPage(page, 'Floor 3 lobby');
       await waitForChangeUrlIcon(page);
       if (!UPDATE) await matchesReadme(page, 'page');
     });

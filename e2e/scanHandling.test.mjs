@@ -9,10 +9,12 @@ import { captureVideoFrame, decodeQrCodes } from './support/decode.mjs';
 import {
   cameraRequests,
   presentedFrames,
+  shownPageAddress,
   shownText,
   textAppearances,
   videoState,
   waitForPlayingVideo,
+  waitForShownPage,
   waitUntil,
   watchCameraRequests,
   watchTextAppearances,
@@ -104,12 +106,11 @@ describe('a scanned code', () => {
       await watchCameraRequests(session.context);
       await watchTextAppearances(session.context, INVALID_URL_TOAST);
       await page.goto(app.url('/'));
-      const heading = page.frameLocator('iframe').getByRole('heading', { name: 'Dashboard' });
-      await heading.waitFor({ timeout: SCAN_TIMEOUT_MS });
+      await waitForShownPage(page, 'Dashboard', { timeoutMs: SCAN_TIMEOUT_MS });
       await session.screenshot('page-opened');
 
       await waitUntil(async () => (await storedUrl(page)) === dashboard, { what: `${URL_KEY} to hold ${dashboard}` });
-      assert.equal(await page.locator('iframe').getAttribute('src'), dashboard);
+      assert.equal(await shownPageAddress(page), dashboard);
       assert.ok((await cameraRequests(page)) > 0, 'the scanner asked for the camera');
       await waitUntil(async () => (await videoState(page)) === null, { what: 'the scanner to go, with its picture' });
       assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 0);
@@ -117,7 +118,7 @@ describe('a scanned code', () => {
       const loads = pages.loadCount('/dashboard');
 
       await page.reload({ waitUntil: 'networkidle' });
-      await heading.waitFor();
+      await waitForShownPage(page, 'Dashboard');
       assert.equal(pages.loadCount('/dashboard'), loads + 1);
       assert.equal(await cameraRequests(page), 0, 'the stored URL wins: no camera is asked for');
       assert.equal(await page.locator('video').count(), 0);
@@ -231,10 +232,7 @@ describe('a scanned code', () => {
     await withSession({ name: 'scan-centred', videoFile: centredSmallVideo, camera: 'granted' }, async (session) => {
       const { page } = session;
       await page.goto(app.url('/'));
-      await page
-        .frameLocator('iframe')
-        .getByRole('heading', { name: 'Dashboard' })
-        .waitFor({ timeout: SCAN_TIMEOUT_MS });
+      await waitForShownPage(page, 'Dashboard', { timeoutMs: SCAN_TIMEOUT_MS });
       assert.equal(await storedUrl(page), dashboard);
       assert.deepEqual(session.unexpectedErrors(), []);
     });

@@ -5,7 +5,13 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { withSession } from './support/browser.mjs';
-import { textAppearances, waitUntil, watchTextAppearances } from './support/probes.mjs';
+import {
+  shownPageAddress,
+  textAppearances,
+  waitForShownPage,
+  waitUntil,
+  watchTextAppearances,
+} from './support/probes.mjs';
 import { startAppServer, startPageServer } from './support/servers.mjs';
 import { writeBlankY4m, writeQrY4m } from './support/y4m.mjs';
 
@@ -31,9 +37,10 @@ function storedUrl(page) {
 
 /**
  * @param {Page} page
+ * @param {number} [timeoutMs]
  */
-function dashboardHeading(page) {
-  return page.frameLocator('iframe').getByRole('heading', { name: 'Dashboard' });
+function dashboardShown(page, timeoutMs = 20_000) {
+  return waitForShownPage(page, 'Dashboard', { timeoutMs });
 }
 
 /**
@@ -126,7 +133,7 @@ describe('storage that fails', () => {
             true;
         });
         await page.getByRole('button', { name: 'Try again' }).click();
-        await dashboardHeading(page).waitFor();
+        await dashboardShown(page);
         assert.equal(await page.getByText(UNREADABLE).count(), 0);
         assert.equal(await storedUrl(page), dashboard);
         assert.deepEqual(session.unexpectedErrors(LOGGED_REFUSAL), []);
@@ -140,7 +147,7 @@ describe('storage that fails', () => {
       await storageRefuses(session.context, 'setItem');
       await watchTextAppearances(session.context, SCANNER_TITLE);
       await page.goto(app.url('/'));
-      await dashboardHeading(page).waitFor({ timeout: SCAN_TIMEOUT_MS });
+      await dashboardShown(page, SCAN_TIMEOUT_MS);
       const message = page.getByRole('alert').filter({ hasText: NOT_SAVED });
       await message.waitFor();
       assert.equal(await message.getByText('QuotaExceededError: The storage refused the change.').count(), 1);
@@ -174,7 +181,7 @@ describe('storage that fails', () => {
         const { page } = session;
         await storageRefuses(session.context, 'removeItem');
         await page.goto(app.url('/'));
-        await dashboardHeading(page).waitFor();
+        await dashboardShown(page);
         await page.getByRole('button', { name: 'Change URL' }).click();
         await page.getByRole('button', { name: 'Yes' }).click();
 
@@ -185,8 +192,8 @@ describe('storage that fails', () => {
         assert.equal(await storedUrl(page), dashboard);
 
         await page.reload();
-        await dashboardHeading(page).waitFor();
-        assert.equal(await page.locator('iframe').getAttribute('src'), dashboard);
+        await dashboardShown(page);
+        assert.equal(await shownPageAddress(page), dashboard);
         assert.equal(await page.getByText(SCANNER_TITLE, { exact: true }).count(), 0);
         assert.deepEqual(session.unexpectedErrors(LOGGED_REFUSAL), []);
       },

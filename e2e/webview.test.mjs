@@ -5,7 +5,15 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { withSession } from './support/browser.mjs';
-import { cameraRequests, waitForPlayingVideo, waitUntil, watchCameraRequests } from './support/probes.mjs';
+import {
+  cameraRequests,
+  shownPageAddress,
+  shownPageFrame,
+  waitForPlayingVideo,
+  waitForShownPage,
+  waitUntil,
+  watchCameraRequests,
+} from './support/probes.mjs';
 import { startAppServer, startPageServer } from './support/servers.mjs';
 import { writeBlankY4m } from './support/y4m.mjs';
 
@@ -13,6 +21,7 @@ const URL_KEY = 'pglatch.url';
 const PAGE_TOP_OFFSET = 31;
 const BUTTON_END_MARGIN = 16;
 const BUTTON_SIZE = 56;
+const FRAME_TITLE = 'Embedded page';
 const QUESTION = 'Do you wish to connect this device to a different URL?';
 const UNOPENABLE_MESSAGE = 'This address cannot be opened:';
 const NOTE = 'typed before the dialog';
@@ -29,8 +38,8 @@ function storedUrl(page) {
 /**
  * @param {Page} page
  */
-function dashboardHeading(page) {
-  return page.frameLocator('iframe').getByRole('heading', { name: 'Dashboard' });
+function dashboardShown(page) {
+  return waitForShownPage(page, 'Dashboard');
 }
 
 /**
@@ -95,20 +104,40 @@ describe('a URL stored before start', () => {
       const { page } = session;
       await watchCameraRequests(session.context);
       await page.goto(app.url('/'), { waitUntil: 'networkidle' });
-      await dashboardHeading(page).waitFor();
+      await dashboardShown(page);
       await session.screenshot('page');
 
-      const frame = page.locator('iframe');
-      assert.equal(await frame.count(), 1);
-      assert.equal(await frame.getAttribute('src'), dashboard);
+      const frame = page.getByTitle(FRAME_TITLE);
+      assert.equal(await page.locator('iframe').count(), 1);
+      assert.equal(await shownPageAddress(page), dashboard);
       const viewport = page.viewportSize();
       assert.ok(viewport);
-      assert.deepEqual(await frame.boundingBox(), {
-        x: 0,
-        y: PAGE_TOP_OFFSET,
-        width: viewport.width,
-        height: viewport.height - PAGE_TOP_OFFSET,
-      });
+      const pageBox = { x: 0, y: PAGE_TOP_OFFSET, width: viewport.width, height: viewport.height - PAGE_TOP_OFFSET };
+      assert.deepEqual(await frame.boundingBox(), pageBox);
+      const shown = shownPageFrame(page);
+      assert.ok(shown);
+      assert.deepEqual(
+        await shown.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight })),
+        { width: pageBox.width, height: pageBox.height },
+        'the page fills its frame',
+      );
+      assert.equal(
+        await shown.evaluate(() => /** @type {any} */ (document).featurePolicy.allowsFeature('autoplay')),
+        false,
+        'no autoplay for the page',
+      );
+      assert.match(
+        await shown.evaluate(() => {
+          try {
+            window.top?.location.assign('about:blank');
+            return 'navigated';
+          } catch (error) {
+            return String(error);
+          }
+        }),
+        /SecurityError/,
+        'the page cannot navigate the app away',
+      );
 
       const button = page.getByRole('button', { name: 'Change URL' });
       const buttonBox = await button.boundingBox();
@@ -127,9 +156,6 @@ describe('a URL stored before start', () => {
       assert.ok(isOnTop, 'the button is drawn over the frame');
 
       assert.equal(pages.loadCount('/dashboard'), loadsBefore + 1);
-      const probes = () => pages.requests.filter(({ path, dest }) => path === '/dashboard' && dest === 'empty').length;
-      await waitUntil(() => probes() > probesBefore, { what: 'the probe of the address to reach the page server' });
-      assert.equal(probes(), probesBefore + 1, 'one probe of the address beside the frame’s own load');
       assert.equal(await cameraRequests(page), 0, 'no camera was asked for');
       assert.equal(await page.locator('video').count(), 0);
       assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 0);
@@ -139,6 +165,8 @@ describe('a URL stored before start', () => {
         session.consoleText('log').filter((line) => line.includes('_onPermissionSet')),
         [],
       );
+      const probes = pages.requests.filter(({ path, dest }) => path === '/dashboard' && dest === 'empty');
+      assert.equal(probes.length, probesBefore, 'no request of the app’s own beside the page’s load');
       assert.deepEqual(session.unexpectedErrors(), []);
       assert.deepEqual(session.externalRequests, []);
     });
@@ -148,7 +176,7 @@ describe('a URL stored before start', () => {
     await withSession(seeded('stored-url-rtl', pages.url('/dashboard')), async (session) => {
       const { page } = session;
       await page.goto(app.url('/'));
-      await dashboardHeading(page).waitFor();
+      await dashboardShown(page);
       await page.evaluate(() => {
         Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['ar-EG', 'en-US'] });
         window.dispatchEvent(new Event('languagechange'));
@@ -185,8 +213,7 @@ describe('a URL stored before start', () => {
       await withSession(seeded(`dialog-closed-by-${name}`, dashboard), async (session) => {
         const { page } = session;
         await page.goto(app.url('/'));
-        await dashboardHeading(page).waitFor();
-        await page.frameLocator('iframe').getByLabel('Note').fill(NOTE);
+        await (await dashboardShown(page)).getByLabel('Note').fill(NOTE);
         const loads = pages.loadCount('/dashboard');
 
         const dialogBox = await openDialog(page);
@@ -194,8 +221,8 @@ describe('a URL stored before start', () => {
         await close(page, dialogBox);
         await dialog(page).waitFor({ state: 'detached' });
 
-        await dashboardHeading(page).waitFor();
-        assert.equal(await page.frameLocator('iframe').getByLabel('Note').inputValue(), NOTE, 'the same document');
+        const shown = await dashboardShown(page);
+        assert.equal(await shown.getByLabel('Note').inputValue(), NOTE, 'the same document');
         assert.equal(pages.loadCount('/dashboard'), loads);
         assert.equal(await storedUrl(page), dashboard);
         assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 0);
@@ -210,12 +237,9 @@ describe('a URL stored before start', () => {
       const { page } = session;
       await watchCameraRequests(session.context);
       await page.goto(app.url('/'));
-      await dashboardHeading(page).waitFor();
-      await page.frameLocator('iframe').getByLabel('Note').fill(NOTE);
+      const framed = await dashboardShown(page);
+      await framed.getByLabel('Note').fill(NOTE);
       const loads = pages.loadCount('/dashboard');
-      const framed = await waitUntil(() => page.frames().find((frame) => frame.url() === dashboard), {
-        what: 'the page’s frame',
-      });
       // The page counts the frames it paints: a frame that is hidden or not laid out paints none.
       await framed.evaluate(() => {
         const holder = /** @type {{ painted?: number }} */ (/** @type {unknown} */ (window));
@@ -253,8 +277,7 @@ describe('a URL stored before start', () => {
 
       await back.click();
       await title.waitFor({ state: 'detached' });
-      await dashboardHeading(page).waitFor();
-      assert.equal(await page.frameLocator('iframe').getByLabel('Note').inputValue(), NOTE, 'the same document');
+      assert.equal(await (await dashboardShown(page)).getByLabel('Note').inputValue(), NOTE, 'the same document');
       assert.equal(pages.loadCount('/dashboard'), loads);
       assert.ok((await painted()) > paintedUnder, 'its count of painted frames went on from where it was');
       await session.screenshot('back-to-page');
@@ -382,7 +405,7 @@ describe('a URL stored before start', () => {
         0,
         'no storage read or written from inside the frame',
       );
-      assert.equal(page.frames().length, 2, 'no second frame appears');
+      assert.equal(page.frames().length, 3, 'no frame appears beside the wrapper and its page');
       assert.equal(await storedUrl(page), escape, 'the stored key is unchanged');
       await page.getByRole('button', { name: 'Change URL' }).waitFor();
       assert.deepEqual(session.unexpectedErrors(), []);

@@ -37,6 +37,7 @@ export function startAppServerWithBareCamera() {
  * @property {number} framesSinceFirst frames that video presented after its first
  * @property {{ src: string, at: number }[]} frames every address an iframe was given, when
  * @typedef {{ type: 'frame' } | { type: 'budget' } | { type: 'iframe', src: string } | { type: 'page', url: string, loadedAt: number }} CameraEvent
+ *   'iframe' is also the address of an <object> in a frame's empty document, where the web build shows its page
  */
 
 /**
@@ -168,6 +169,20 @@ export function cameraProbe({ pageOrigin, frameBudget }) {
   }
   /** @param {HTMLIFrameElement} frame */
   const noteFrame = (frame) => {
+    // The web build's wrapper frame keeps its first, empty document and shows the page in an <object> in it.
+    const wrapper = frame.getAttribute('src') === null ? frame.contentDocument : null;
+    if (wrapper) {
+      const noteObject = () => {
+        const data = wrapper.querySelector('object')?.getAttribute('data');
+        if (data && !probe.frames.some((seen) => seen.src === data)) {
+          probe.frames.push({ src: data, at: performance.now() });
+          report({ type: 'iframe', src: data });
+        }
+      };
+      new MutationObserver(noteObject).observe(wrapper, { childList: true, subtree: true });
+      noteObject();
+      return;
+    }
     const src = frame.getAttribute('src');
     if (!src || src === 'about:blank' || probe.frames.some((seen) => seen.src === src)) return;
     probe.frames.push({ src, at: performance.now() });

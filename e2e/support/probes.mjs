@@ -265,3 +265,52 @@ export async function waitForPlayingVideo(page, timeoutMs = 30_000) {
     { what: "the <video>'s time to move on", timeoutMs },
   );
 }
+
+/**
+ * The document of the page the app shows, or null while there is none. The web build shows a page of another origin
+ * in an <object> inside a wrapper frame (its first, empty document, of the app's own origin), which Playwright lists
+ * among the frames but cannot enter by a locator; a page it does not watch is the frame's own document.
+ * @param {Page} page
+ * @returns {import('playwright-core').Frame | null}
+ */
+export function shownPageFrame(page) {
+  const frame = page.mainFrame().childFrames()[0];
+  if (frame === undefined) return null;
+  return frame.url() === 'about:blank' ? (frame.childFrames()[0] ?? null) : frame;
+}
+
+/**
+ * The address the app shows its page from: the <object>'s in the wrapper frame, or the frame's own; null when none.
+ * @param {Page} page
+ * @returns {Promise<string | null>}
+ */
+export async function shownPageAddress(page) {
+  const frame = page.locator('iframe');
+  if ((await frame.count()) === 0) return null;
+  return frame.evaluate(
+    (element) =>
+      /** @type {HTMLIFrameElement} */ (element).contentDocument?.querySelector('object')?.getAttribute('data') ??
+      element.getAttribute('src'),
+  );
+}
+
+/**
+ * Waits until the shown page holds the heading `name`, and returns its document.
+ * @param {Page} page
+ * @param {string} name
+ * @param {{ timeoutMs?: number }} [options]
+ */
+export function waitForShownPage(page, name, { timeoutMs } = {}) {
+  return waitUntil(
+    async () => {
+      const frame = shownPageFrame(page);
+      if (frame === null) return null;
+      const count = await frame
+        .getByRole('heading', { name })
+        .count()
+        .catch(() => 0);
+      return count > 0 ? frame : null;
+    },
+    { what: `the shown page's heading "${name}"`, timeoutMs },
+  );
+}

@@ -86,6 +86,8 @@ export async function startAppServer(options = {}) {
  * @property {string} html the whole document
  * @property {number} [status] (200)
  * @property {Record<string, string>} [headers] extra response headers, e.g. X-Frame-Options
+ * @property {'hang' | 'drop-get'} [fault] 'hang' accepts each request and never answers; 'drop-get' closes the
+ *   connection of each GET without an answer, while a HEAD is answered
  */
 
 /**
@@ -114,6 +116,8 @@ ${body}
  *   url: (pathname?: string) => string,
  *   setPage: (pathname: string, page: TestPage | string) => void,
  *   loadCount: (pathname: string) => number,
+ *   goDown: () => Promise<void>,
+ *   comeBack: () => Promise<void>,
  * }>}
  */
 export async function startPageServer(options = {}) {
@@ -146,6 +150,8 @@ export async function startPageServer(options = {}) {
       response.end(simplePage({ title: 'Not found', heading: 'Not found' }).replace('{{loads}}', '0'));
       return;
     }
+    if (page.fault === 'hang') return;
+    if (page.fault === 'drop-get' && request.method === 'GET') return void request.socket.destroy();
     // A fetch, such as the web build's probe of whether the address answers, is no load of the page.
     const isLoad = request.method !== 'HEAD' && request.headers['sec-fetch-dest'] !== 'empty';
     const count = (loads.get(pathname) ?? 0) + 1;
@@ -162,5 +168,12 @@ export async function startPageServer(options = {}) {
     url: (pathname = '/dashboard') => handle.origin + pathname,
     setPage: (pathname, page) => void pages.set(pathname, typeof page === 'string' ? { html: page } : page),
     loadCount: (pathname) => loads.get(pathname) ?? 0,
+    // Refuses every connection, as a server that is down, until it comes back on the same port with the same pages.
+    goDown: handle.close,
+    comeBack: () =>
+      new Promise((resolve, reject) => {
+        handle.server.once('error', reject);
+        handle.server.listen(handle.port, LOOPBACK, () => resolve(undefined));
+      }),
   };
 }

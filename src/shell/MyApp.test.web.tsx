@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 
 import { newProcess } from '../../jest/newProcess';
+import { shownPage } from '../../jest/webPage';
 import { Entry, main } from './main';
 import { NavigationService } from './NavigationService';
 import { PersistentUrl } from '../persistent_url';
@@ -37,8 +38,7 @@ afterEach(() => jest.useRealTimers());
 describe('on the web', () => {
   it('shows a stored URL in a frame without touching the camera, and "Yes" brings the scanner back', async () => {
     await startApp(PAGE);
-    const frame = document.querySelector('iframe');
-    expect(frame?.getAttribute('src')).toBe(PAGE);
+    expect(shownPage()?.getAttribute('data')).toBe(PAGE);
     expect(getUserMedia).not.toHaveBeenCalled();
     expect(screen.queryByText('QR Scanner')).toBeNull();
 

@@ -1,16 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss } from '../colors';
-import { LOAD_FAILED_MESSAGE, RETRY_NOTE, type LoadFailure } from './loadRecovery';
+import { RETRY_NOTE, type LoadFailure } from './loadRecovery';
 
 // The colour of a blank browser, so the message reads as the page's own place.
 const MESSAGE_BACKGROUND = 0xffffffff;
 
-/** Covers the browser after its page failed to load: what failed and whether it is tried again. */
+/** Covers the browser after its page failed to load: what failed, why, and whether it is tried again. */
 export function LoadFailureMessage({ failure }: { failure: LoadFailure }) {
   return (
     <View style={styles.box} accessibilityRole="alert">
-      <Text style={styles.message}>{LOAD_FAILED_MESSAGE}</Text>
+      <Text style={styles.message}>{failure.message}</Text>
       <Text style={styles.detail}>{failure.reason}</Text>
       {failure.willRetry ? <Text style={styles.detail}>{RETRY_NOTE}</Text> : null}
     </View>

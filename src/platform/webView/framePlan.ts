@@ -15,12 +15,8 @@ const SANDBOX = [
   'allow-popups-to-escape-sandbox',
 ].join(' ');
 
-/** Schemes that `fetch` can ask whether anything answers at the address. */
-const PROBED_SCHEMES = ['http:', 'https:'];
-
 export type FramePlan =
-  | { isFrameable: true; src: string; sandbox: string; canProbe: boolean }
-  | { isFrameable: false; address: string; unopenable: Unopenable };
+  { isFrameable: true; src: string; sandbox: string } | { isFrameable: false; address: string; unopenable: Unopenable };
 
 function parse(text: string): URL | undefined {
   try {
@@ -59,11 +55,5 @@ function unframeable(address: string, appOrigin: string): Unopenable | undefined
 export function planFrame(address: string, appOrigin: string): FramePlan {
   const reason = unopenableAddress(address) ?? unframeable(address, appOrigin);
   if (reason !== undefined) return { isFrameable: false, address, unopenable: reason };
-  const url = new URL(address);
-  return {
-    isFrameable: true,
-    src: address,
-    sandbox: SANDBOX,
-    canProbe: PROBED_SCHEMES.includes(url.protocol),
-  };
+  return { isFrameable: true, src: address, sandbox: SANDBOX };
 }

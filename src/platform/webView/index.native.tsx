@@ -1,18 +1,10 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useReducer, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { unopenableAddress } from './address';
 import { LoadFailureMessage } from './LoadFailureMessage';
-import {
-  afterError,
-  afterFinish,
-  NO_LOADS,
-  nativeLoadFailure,
-  retryDelayMs,
-  type LoadFailure,
-  type LoadRecord,
-} from './loadRecovery';
+import { ANSWER_WAIT_MS, firstNativeLoad, nativeLoadFailure, nativePageEvent } from './loadRecovery';
 import type { EmbeddedBrowserComponent } from './types';
 import { UnopenableAddress } from './UnopenableAddress';
 
@@ -51,12 +43,14 @@ const IOS_SETTINGS = {
 type RendererGoneEvent = 'onRenderProcessGone' | 'onContentProcessDidTerminate';
 
 // Each system takes its own settings, reports the death of the page's renderer process under its own name, and
-// names its load errors in its own codes; on Android the library reports a failed load as a finish, then the error.
+// names its load errors in its own codes. On Android the library reports a failed load as a finish, then the error,
+// and a load's start only once its page has come in; on iOS the start comes before any answer.
 const SYSTEM: {
   name: 'android' | 'ios';
   settings: WebViewProps;
   rendererGoneEvent: RendererGoneEvent;
   finishPrecedesLoadError: boolean;
+  loadStartMeansAnswered: boolean;
 } =
   Platform.OS === 'android'
     ? {
@@ -64,27 +58,20 @@ const SYSTEM: {
         settings: ANDROID_SETTINGS,
         rendererGoneEvent: 'onRenderProcessGone',
         finishPrecedesLoadError: true,
+        loadStartMeansAnswered: true,
       }
     : {
         name: 'ios',
         settings: IOS_SETTINGS,
         rendererGoneEvent: 'onContentProcessDidTerminate',
         finishPrecedesLoadError: false,
+        loadStartMeansAnswered: false,
       };
 
-type LoadEvent = Parameters<NonNullable<WebViewProps['onLoad']>>[0];
-type LoadErrorEvent = Parameters<NonNullable<WebViewProps['onError']>>[0];
-
-type Attempt = {
-  /** Each new browser on the address gets the next generation. */
-  readonly generation: number;
-  /** Failed first loads in a row, which set the wait before the next attempt. */
-  readonly failures: number;
-  readonly failure: LoadFailure | undefined;
-  readonly isWaiting: boolean;
-};
-
-const FIRST_ATTEMPT: Attempt = { generation: 0, failures: 0, failure: undefined, isWaiting: false };
+type PageEvents = Pick<
+  WebViewProps,
+  RendererGoneEvent | 'onLoadStart' | 'onLoadProgress' | 'onLoad' | 'onError' | 'onHttpError'
+>;
 
 const styles = StyleSheet.create({ box: { flex: 1 } });
 
@@ -100,57 +87,45 @@ export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowse
 };
 
 const Page = memo(function Page({ address }: { address: string }) {
-  // A new key creates a fresh browser on the same address: after a dead renderer, which leaves the view blank for
-  // good, and for each new attempt after a failed first load.
-  const [attempt, setAttempt] = useState(FIRST_ATTEMPT);
-  const loads = useRef<LoadRecord>(NO_LOADS);
-  const source = useMemo(() => ({ uri: address }), [address]);
+  // A new generation is a fresh browser: after a dead renderer, which leaves the view blank for good (on the
+  // device's own address), and for each new attempt after a failed load (on the address the attempt is for).
+  const [page, dispatch] = useReducer(nativePageEvent, address, firstNativeLoad);
+  const source = useMemo(() => ({ uri: page.address }), [page.address]);
 
-  const recreate = useCallback(() => {
-    loads.current = NO_LOADS;
-    setAttempt((current) => ({ ...FIRST_ATTEMPT, generation: current.generation + 1 }));
-  }, []);
-  const rendererGone = useMemo(
-    (): Pick<WebViewProps, RendererGoneEvent> => ({ [SYSTEM.rendererGoneEvent]: recreate }),
-    [recreate],
+  const events = useMemo(
+    (): PageEvents => ({
+      [SYSTEM.rendererGoneEvent]: () => dispatch({ type: 'rendererGone' }),
+      onLoadStart: SYSTEM.loadStartMeansAnswered ? () => dispatch({ type: 'answered' }) : undefined,
+      onLoadProgress: ({ nativeEvent: { url, progress } }) => dispatch({ type: 'progress', url, progress }),
+      onLoad: ({ nativeEvent: { url } }) =>
+        dispatch({ type: 'finished', url, mayBeFailure: SYSTEM.finishPrecedesLoadError }),
+      onError: (event) => {
+        // The app says what failed itself, instead of the library's developer-facing error view.
+        event.preventDefault();
+        const failure = nativeLoadFailure(SYSTEM.name, event.nativeEvent);
+        dispatch({ type: 'failed', url: event.nativeEvent.url, failure });
+      },
+      onHttpError: ({ nativeEvent: { url, statusCode } }) => dispatch({ type: 'httpStatus', url, status: statusCode }),
+    }),
+    [],
   );
 
-  const onLoad = useCallback((event: LoadEvent) => {
-    loads.current = afterFinish(loads.current, event.nativeEvent.url, SYSTEM.finishPrecedesLoadError);
-    setAttempt((current) => (current.failure ? { ...current, failure: undefined, isWaiting: false } : current));
-  }, []);
-
-  const onError = useCallback((event: LoadErrorEvent) => {
-    // The app says what failed itself, instead of the library's developer-facing error view.
-    event.preventDefault();
-    const { record, hasLoaded } = afterError(loads.current, event.nativeEvent.url);
-    loads.current = record;
-    // A page that loaded once is the page's own from then on: a later failed navigation is never retried.
-    if (hasLoaded) return;
-    const failure = nativeLoadFailure(SYSTEM.name, event.nativeEvent);
-    setAttempt((current) => ({ ...current, failures: current.failures + 1, failure, isWaiting: failure.willRetry }));
-  }, []);
-
-  const { isWaiting, failures } = attempt;
+  const { retry, unanswered } = page;
   useEffect(() => {
-    if (!isWaiting) return;
-    const timer = setTimeout(() => {
-      setAttempt((current) => ({ ...current, generation: current.generation + 1, isWaiting: false }));
-    }, retryDelayMs(failures));
+    if (retry === undefined) return;
+    const timer = setTimeout(() => dispatch({ type: 'retryDue' }), retry.afterMs);
     return () => clearTimeout(timer);
-  }, [isWaiting, failures]);
+  }, [retry]);
+  useEffect(() => {
+    if (unanswered === undefined) return;
+    const timer = setTimeout(() => dispatch({ type: 'waitEnded', unanswered }), ANSWER_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [unanswered]);
 
   return (
     <>
-      <WebView
-        key={attempt.generation}
-        source={source}
-        {...SYSTEM.settings}
-        {...rendererGone}
-        onLoad={onLoad}
-        onError={onError}
-      />
-      {attempt.failure ? <LoadFailureMessage failure={attempt.failure} /> : null}
+      <WebView key={page.generation} source={source} {...SYSTEM.settings} {...events} />
+      {page.failure ? <LoadFailureMessage failure={page.failure} /> : null}
     </>
   );
 });

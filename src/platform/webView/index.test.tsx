@@ -9,7 +9,13 @@ import {
   webViewModule,
 } from '../../../jest/mocks/reactNativeWebview';
 import { EmbeddedBrowser } from './index';
-import { LOAD_FAILED_MESSAGE, LOAD_FAILURE_REASONS, RETRY_NOTE } from './loadRecovery';
+import {
+  ANSWER_WAIT_MS,
+  LOAD_FAILED_MESSAGE,
+  LOAD_FAILURE_REASONS,
+  RETRY_NOTE,
+  UNAVAILABLE_MESSAGE,
+} from './loadRecovery';
 import { UNOPENABLE_MESSAGE } from './UnopenableAddress';
 
 const PAGE = 'http://kiosk.lan:8080/board?room=7#top';
@@ -210,6 +216,18 @@ describe('EmbeddedBrowser after its page fails to load', () => {
     fire('loadingFinish', navigation(url));
   }
 
+  /** What each library reports of a main-frame load under way: 0.1 when it has begun, more once it has an answer. */
+  function progress(value: number, url = PAGE) {
+    fire('loadingProgress', { ...navigation(url), progress: value });
+  }
+
+  /** A main-frame answer with an HTTP error status: the status first, then the finish of the page it brought. */
+  function answeredWith(statusCode: number, url = PAGE) {
+    fire('httpError', { ...navigation(url), statusCode, description: 'Unavailable' });
+    progress(0.8, url);
+    pageLoads(url);
+  }
+
   /** A failed main-frame load as each system's library reports it: on Android a finish comes first. */
   function pageFails(error: { domain?: string; code: number }, url = PAGE) {
     if (isAndroid) fire('loadingFinish', navigation(url));
@@ -260,7 +278,7 @@ describe('EmbeddedBrowser after its page fails to load', () => {
     expect(commandsSent()).toEqual([]);
   });
 
-  it('shows the page once a new attempt loads, and never loads it again', () => {
+  it('shows the page once a new attempt loads, and loads nothing more while it works', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
     pageFails(FAILURES.offline);
     advance(FIRST_WAITS_MS[0]!);
@@ -269,8 +287,6 @@ describe('EmbeddedBrowser after its page fails to load', () => {
 
     pageLoads();
     expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
-    // The page's own later navigation failing is the page's business.
-    pageFails(FAILURES.refused, 'http://kiosk.lan:8080/elsewhere');
     advance(TEN_MINUTES_MS);
 
     expect(createdBrowsers).toHaveLength(3);
@@ -279,16 +295,189 @@ describe('EmbeddedBrowser after its page fails to load', () => {
     expect(screen.queryByText(LIBRARY_ERROR_TITLE)).toBeNull();
   });
 
-  it('leaves an HTTP error status alone, however slowly its page loads: that is the server’s own page', () => {
+  it.each([404, 500, 401])(
+    'leaves an HTTP %d alone, however slowly its page loads: that is the server’s own page',
+    (status) => {
+      render(<EmbeddedBrowser initialUrl={PAGE} />);
+      progress(0.1);
+      fire('httpError', { ...navigation(PAGE), statusCode: status, description: 'Not the page' });
+      progress(0.5);
+      expect(screen.queryByText(UNAVAILABLE_MESSAGE)).toBeNull();
+      advance(FIRST_WAITS_MS[2]!);
+      pageLoads();
+      advance(TEN_MINUTES_MS);
+
+      expect(createdBrowsers).toHaveLength(1);
+      expect(screen.queryByText(UNAVAILABLE_MESSAGE)).toBeNull();
+      expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    },
+  );
+
+  it.each([
+    [502, LOAD_FAILURE_REASONS.badGateway],
+    [503, LOAD_FAILURE_REASONS.serviceUnavailable],
+    [504, LOAD_FAILURE_REASONS.gatewayTimeout],
+  ])('says the page is not available over a %d page and tries again on the schedule', (status, reason) => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    fire('httpError', { ...navigation(PAGE), statusCode: 503, description: 'Service Unavailable' });
-    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
-    advance(FIRST_WAITS_MS[2]!);
+    pageLoads();
+    progress(0.1);
+    answeredWith(status);
+    expect(screen.getByText(UNAVAILABLE_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText(reason)).toBeOnTheScreen();
+    expect(screen.getByText(RETRY_NOTE)).toBeOnTheScreen();
+
+    for (const [index, wait] of FIRST_WAITS_MS.slice(0, 3).entries()) {
+      advance(wait - 1);
+      expect(createdBrowsers).toHaveLength(index + 1);
+      advance(1);
+      expect(createdBrowsers).toHaveLength(index + 2);
+      answeredWith(status);
+      expect(screen.getByText(UNAVAILABLE_MESSAGE)).toBeOnTheScreen();
+    }
+    advance(FIRST_WAITS_MS[3]!);
+    pageLoads();
+
+    expect(screen.queryByText(UNAVAILABLE_MESSAGE)).toBeNull();
+    advance(TEN_MINUTES_MS);
+    expect(createdBrowsers).toHaveLength(5);
+    expect(new Set(createdBrowsers.map((browser) => browser.uri))).toEqual(new Set([PAGE]));
+  });
+
+  it('takes the page of a gateway status back once the page reloads itself and answers', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    answeredWith(503);
+    advance(FIRST_WAITS_MS[0]! - 1);
+    // The server's own "try again" page reloads itself before the app does.
+    progress(0.1);
+    progress(0.4);
     pageLoads();
     advance(TEN_MINUTES_MS);
 
     expect(createdBrowsers).toHaveLength(1);
+    expect(screen.queryByText(UNAVAILABLE_MESSAGE)).toBeNull();
+  });
+  it('tells a failed load after a good one and tries again on the schedule, until a good load clears it', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    pageLoads();
+    // The page reloads itself while its server is down.
+    progress(0.1);
+    pageFails(FAILURES.refused);
+    expect(screen.getByText(LOAD_FAILED_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText(LOAD_FAILURE_REASONS.refused)).toBeOnTheScreen();
+
+    for (const [index, wait] of FIRST_WAITS_MS.slice(0, 4).entries()) {
+      advance(wait - 1);
+      expect(createdBrowsers).toHaveLength(index + 1);
+      advance(1);
+      expect(createdBrowsers).toHaveLength(index + 2);
+      if (index < 3) pageFails(FAILURES.refused);
+    }
+    pageLoads();
     expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+
+    // The schedule starts again from its first wait.
+    progress(0.1);
+    pageFails(FAILURES.refused);
+    advance(FIRST_WAITS_MS[0]!);
+    expect(createdBrowsers).toHaveLength(6);
+    expect(new Set(createdBrowsers.map((browser) => browser.uri))).toEqual(new Set([PAGE]));
+    expect(liveBrowsers()).toHaveLength(1);
+    expect(commandsSent()).toEqual([]);
+  });
+
+  it('tries a link that keeps failing while the waits grow, then goes back to its own address', () => {
+    const LINK = 'http://elsewhere.lan/dead';
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    pageLoads();
+    pageFails(FAILURES.refused, LINK);
+
+    const growing = FIRST_WAITS_MS.filter((wait) => wait < 60_000);
+    for (const wait of growing) {
+      advance(wait);
+      expect(createdBrowsers.at(-1)!.uri).toBe(LINK);
+      pageFails(FAILURES.refused, LINK);
+    }
+    expect(screen.getByText(RETRY_NOTE)).toBeOnTheScreen();
+    advance(60_000 - 1);
+    expect(createdBrowsers.at(-1)!.uri).toBe(LINK);
+    advance(1);
+    expect(createdBrowsers.at(-1)!.uri).toBe(PAGE);
+    pageLoads();
+
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    expect(createdBrowsers).toHaveLength(growing.length + 2);
+    expect(liveBrowsers()).toHaveLength(1);
+  });
+
+  it('goes back to its own address after a link the browser cannot load at all', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    pageLoads();
+    pageFails(FAILURES.unusable, 'http://elsewhere.lan/odd');
+    expect(screen.getByText(LOAD_FAILURE_REASONS.unusableAddress)).toBeOnTheScreen();
+    advance(FIRST_WAITS_MS[0]!);
+
+    expect(createdBrowsers.map((browser) => browser.uri)).toEqual([PAGE, PAGE]);
+  });
+
+  it('never loads a working page again, whatever its sub-resources and its own navigations do', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    progress(0.1);
+    progress(0.6);
+    pageLoads();
+    for (let minute = 0; minute < 10; minute++) {
+      fire('loadingSubResourceError', { ...navigation('http://cdn.lan/chart.js'), code: -6, description: 'refused' });
+      // A same-document navigation: a start with no load behind it.
+      fire('loadingStart', navigation(`${PAGE}#minute-${minute}`));
+      progress(0.1, `${PAGE}?minute=${minute}`);
+      progress(1, `${PAGE}?minute=${minute}`);
+      pageLoads(`${PAGE}?minute=${minute}`);
+      advance(60_000);
+    }
+
+    expect(createdBrowsers).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(commandsSent()).toEqual([]);
+  });
+
+  it('ends a first load that has no answer after the bounded wait, tells it and tries again', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    progress(0.1);
+    advance(ANSWER_WAIT_MS - 1);
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    advance(1);
+
+    expect(screen.getByText(LOAD_FAILED_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText(LOAD_FAILURE_REASONS.timedOut)).toBeOnTheScreen();
+    advance(FIRST_WAITS_MS[0]!);
+    expect(createdBrowsers.map(({ uri, released }) => ({ uri, released }))).toEqual([
+      { uri: PAGE, released: true },
+      { uri: PAGE, released: false },
+    ]);
+    // The new attempt gets its own wait, and the schedule grows.
+    advance(ANSWER_WAIT_MS);
+    advance(FIRST_WAITS_MS[1]! - 1);
+    expect(createdBrowsers).toHaveLength(2);
+    advance(1);
+    expect(createdBrowsers).toHaveLength(3);
+    pageLoads();
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+  });
+
+  it('ends a later load the page started that has no answer, and never cuts off one that has answered', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    // A slow link: the page answered at once, and takes ten minutes to finish.
+    progress(0.1);
+    progress(0.2);
+    advance(TEN_MINUTES_MS);
+    pageLoads();
+    expect(createdBrowsers).toHaveLength(1);
+
+    // The page reloads itself into a server that accepts and never answers.
+    progress(0.1);
+    advance(ANSWER_WAIT_MS);
+    expect(screen.getByText(LOAD_FAILURE_REASONS.timedOut)).toBeOnTheScreen();
+    advance(FIRST_WAITS_MS[0]!);
+    expect(createdBrowsers).toHaveLength(2);
   });
 
   it('says so and does not try again when the address itself cannot be loaded', () => {

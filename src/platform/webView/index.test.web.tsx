@@ -1,8 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
+import { shownPage } from '../../../jest/webPage';
 import { FRAME_TITLE, planFrame } from './framePlan';
 import { EmbeddedBrowser } from './index';
-import { LOAD_FAILED_MESSAGE, LOAD_FAILURE_REASONS, RETRY_NOTE } from './loadRecovery';
+import {
+  ANSWER_WAIT_MS,
+  LOAD_FAILED_MESSAGE,
+  LOAD_FAILURE_REASONS,
+  NOT_SHOWN_MESSAGE,
+  RETRY_NOTE,
+} from './loadRecovery';
 import { UNOPENABLE_MESSAGE } from './UnopenableAddress';
 
 const APP_ORIGIN = 'https://app.example';
@@ -14,13 +21,13 @@ function sandboxOf(frame: HTMLElement): string[] {
 const PAGE_SANDBOX = ['allow-forms', 'allow-modals', 'allow-popups', 'allow-scripts'];
 
 describe('EmbeddedBrowser on the web', () => {
-  it('frames a page of another origin unchanged, sandboxed in its own origin, with no autoplay', () => {
+  it('shows a page of another origin unchanged in a sandboxed frame of its own origin, with no autoplay', () => {
     const address = 'https://Board.example:8443/wall?room=7#top';
     render(<EmbeddedBrowser initialUrl={address} />);
 
     const frame = screen.getByTitle(FRAME_TITLE);
     expect(frame.tagName).toBe('IFRAME');
-    expect(frame.getAttribute('src')).toBe(address);
+    expect(frame.getAttribute('src')).toBeNull();
     expect(frame.getAttribute('allow')).toBe("autoplay 'none'");
     expect(sandboxOf(frame)).toEqual([...PAGE_SANDBOX, 'allow-same-origin', 'allow-popups-to-escape-sandbox'].sort());
     const { borderStyle, width, height } = frame.style;
@@ -29,6 +36,9 @@ describe('EmbeddedBrowser on the web', () => {
       width: '100%',
       height: '100%',
     });
+    // The page's own element, which inherits the frame's sandbox and permissions.
+    expect(shownPage()?.getAttribute('data')).toBe(address);
+    expect(shownPage()?.getAttribute('type')).toBe('text/html');
   });
 
   it.each([
@@ -58,15 +68,17 @@ describe('EmbeddedBrowser on the web', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it('keeps the same frame and address when rebuilt with another address', () => {
+  it('keeps the same frame, page and address when rebuilt with another address', () => {
     const address = 'http://kiosk.lan/board';
     const { rerender } = render(<EmbeddedBrowser initialUrl={address} style={{ margin: 1 }} />);
     const frame = screen.getByTitle(FRAME_TITLE);
+    const page = shownPage();
 
     rerender(<EmbeddedBrowser initialUrl="https://elsewhere.example/" style={{ margin: 2 }} />);
 
     expect(screen.getByTitle(FRAME_TITLE)).toBe(frame);
-    expect(frame.getAttribute('src')).toBe(address);
+    expect(shownPage()).toBe(page);
+    expect(page?.getAttribute('data')).toBe(address);
   });
 
   it.each([
@@ -112,16 +124,22 @@ describe('EmbeddedBrowser on the web', () => {
   });
 });
 
-describe('EmbeddedBrowser on the web, when nothing answers at the address', () => {
+describe('EmbeddedBrowser on the web, as its page loads and fails', () => {
   const PAGE = 'http://kiosk.lan:8080/board';
   const TEN_MINUTES_MS = 600_000;
   const nothingAnswers = () => new TypeError('Failed to fetch');
   const probes = () => jest.mocked(fetch).mock.calls;
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
   const comesOnline = () => act(async () => void window.dispatchEvent(new Event('online')));
-  const frame = () => screen.getByTitle(FRAME_TITLE);
-  // The frame's load event, which a cross-origin frame fires for an error page as well as for its page.
-  const frameLoads = () => act(async () => void fireEvent.load(frame()));
+  const page = () => {
+    const shown = shownPage();
+    if (shown === null) throw new Error('no page is shown');
+    return shown;
+  };
+  // Every good load of the page, its own reloads and links too, and every failed one.
+  const pageLoads = () => act(async () => void fireEvent.load(page()));
+  const pageFails = () => act(async () => void fireEvent.error(page()));
+  const message = (text: string) => screen.queryByText(text);
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -130,61 +148,130 @@ describe('EmbeddedBrowser on the web, when nothing answers at the address', () =
     jest.useRealTimers();
   });
 
-  it('asks nothing while the frame loads, once after it, and never again once the address answered', async () => {
+  it('asks nothing and loads nothing of its own while the page loads and reloads itself', async () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    const first = frame();
-    await advance(TEN_MINUTES_MS);
-    expect(probes()).toEqual([]);
-    await frameLoads();
-    await frameLoads();
-    await advance(TEN_MINUTES_MS);
-    await comesOnline();
-
-    expect(probes()).toEqual([[PAGE, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }]]);
-    expect(frame()).toBe(first);
-    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
-  });
-
-  it('says so, asks again with growing waits, and shows a fresh frame of the address once it answers', async () => {
-    jest
-      .mocked(fetch)
-      .mockRejectedValueOnce(nothingAnswers())
-      .mockRejectedValueOnce(nothingAnswers())
-      .mockRejectedValueOnce(nothingAnswers());
-    render(<EmbeddedBrowser initialUrl={PAGE} />);
-    const first = frame();
-    await frameLoads();
-    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).not.toBeNull();
-    expect(screen.queryByText(LOAD_FAILURE_REASONS.noAnswer)).not.toBeNull();
-    expect(screen.queryByText(RETRY_NOTE)).not.toBeNull();
-
-    for (const [index, wait] of [2_000, 4_000, 8_000].entries()) {
-      await advance(wait - 1);
-      expect(probes()).toHaveLength(index + 1);
-      await advance(1);
-      expect(probes()).toHaveLength(index + 2);
+    const first = page();
+    for (let reload = 0; reload < 60; reload++) {
+      await pageLoads();
+      await advance(10_000);
     }
-
-    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
-    expect(frame()).not.toBe(first);
-    expect(frame().getAttribute('src')).toBe(PAGE);
-    await advance(TEN_MINUTES_MS);
     await comesOnline();
-    expect(probes()).toHaveLength(4);
+
+    expect(probes()).toEqual([]);
+    expect(page()).toBe(first);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('asks at once when the browser comes back online, and says the device was offline', async () => {
+  it.each([
+    [
+      'at its first load, nothing answering',
+      false,
+      nothingAnswers(),
+      LOAD_FAILED_MESSAGE,
+      LOAD_FAILURE_REASONS.noAnswer,
+    ],
+    [
+      'after a good load, nothing answering',
+      true,
+      nothingAnswers(),
+      LOAD_FAILED_MESSAGE,
+      LOAD_FAILURE_REASONS.noAnswer,
+    ],
+    [
+      'after a good load, its server answering',
+      true,
+      undefined,
+      NOT_SHOWN_MESSAGE,
+      LOAD_FAILURE_REASONS.answeredNotShown,
+    ],
+  ])(
+    'fails %s: asks the address once, says what it found, and shows a fresh page on the schedule',
+    async (_name, hasLoaded, probeError, headline, reason) => {
+      if (probeError) jest.mocked(fetch).mockRejectedValue(probeError);
+      render(<EmbeddedBrowser initialUrl={PAGE} />);
+      if (hasLoaded) await pageLoads();
+      const first = page();
+      await pageFails();
+
+      expect(probes()).toEqual([
+        [PAGE, expect.objectContaining({ method: 'HEAD', mode: 'no-cors', cache: 'no-store' })],
+      ]);
+      expect(message(headline)).not.toBeNull();
+      expect(message(reason)).not.toBeNull();
+      expect(message(RETRY_NOTE)).not.toBeNull();
+
+      for (const [index, wait] of [2_000, 4_000, 8_000].entries()) {
+        const failed = page();
+        await advance(wait - 1);
+        expect(page()).toBe(failed);
+        await advance(1);
+        expect(page()).not.toBe(failed);
+        expect(page().getAttribute('data')).toBe(PAGE);
+        expect(message(headline)).not.toBeNull();
+        if (index < 2) await pageFails();
+      }
+      await pageLoads();
+
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(page()).not.toBe(first);
+      expect(document.querySelector('iframe')?.contentDocument?.querySelectorAll('object')).toHaveLength(1);
+      await advance(TEN_MINUTES_MS);
+      await comesOnline();
+      expect(probes()).toHaveLength(3);
+    },
+  );
+
+  it('tries again at once when the browser comes back online, and says the device was offline', async () => {
     jest.mocked(fetch).mockRejectedValueOnce(nothingAnswers());
     const onLine = jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    await frameLoads();
-    expect(screen.queryByText(LOAD_FAILURE_REASONS.noNetwork)).not.toBeNull();
+    const failed = page();
+    await pageFails();
+    expect(message(LOAD_FAILURE_REASONS.noNetwork)).not.toBeNull();
 
     onLine.mockReturnValue(true);
     await comesOnline();
+    expect(page()).not.toBe(failed);
+    await pageLoads();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 
-    expect(probes()).toHaveLength(2);
-    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+  it('says the server took too long when the question after a failure has no answer either', async () => {
+    jest
+      .mocked(fetch)
+      .mockImplementation(
+        (_address, init) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      );
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    await pageFails();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await advance(ANSWER_WAIT_MS);
+
+    expect(message(LOAD_FAILURE_REASONS.timedOut)).not.toBeNull();
+    expect(message(RETRY_NOTE)).not.toBeNull();
+  });
+
+  it('ends a first load with no answer after the bounded wait, and never cuts off one that answered', async () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    // An <object> keeps its first, empty document until its page answers.
+    const unanswered = page();
+    Object.defineProperty(unanswered, 'contentDocument', { value: { URL: 'about:blank' } });
+    await advance(ANSWER_WAIT_MS - 1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await advance(1);
+    expect(message(LOAD_FAILURE_REASONS.timedOut)).not.toBeNull();
+    await advance(2_000);
+
+    // The fresh page has answered: its document is of its own, other origin, and it takes as long as it takes.
+    expect(page()).not.toBe(unanswered);
+    Object.defineProperty(page(), 'contentDocument', { value: null });
+    await advance(TEN_MINUTES_MS);
+    await pageLoads();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(probes()).toEqual([]);
   });
 });
 

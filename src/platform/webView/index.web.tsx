@@ -1,9 +1,19 @@
-import { createElement, memo, useEffect, useState } from 'react';
+import { createElement, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FRAME_TITLE, planFrame, type FramePlan } from './framePlan';
 import { LoadFailureMessage } from './LoadFailureMessage';
-import { probeFailure, retryDelayMs, type LoadFailure } from './loadRecovery';
+import {
+  ANSWER_WAIT_MS,
+  ANSWERED_NOT_SHOWN,
+  firstLoad,
+  loadFailed,
+  loadFinished,
+  nextAttempt,
+  NO_ANSWER_IN_TIME,
+  probeFailure,
+  type LoadFailure,
+} from './loadRecovery';
 import type { EmbeddedBrowserComponent } from './types';
 import { UnopenableAddress } from './UnopenableAddress';
 
@@ -22,6 +32,11 @@ const FRAME_STYLE = {
   borderStyle: 'none',
 } as const;
 
+// The wrapper is a frame's first, empty document, of the app's own origin and there at once; styled through the
+// CSSOM, which a Content-Security-Policy of the app without 'unsafe-inline' styles still allows.
+const WRAPPER_STYLE = { margin: '0', height: '100%', overflow: 'hidden' } as const;
+const PAGE_STYLE = { display: 'block', width: '100%', height: '100%', border: '0' } as const;
+
 // Resolves (opaque) for any answer of the server, rejects when nothing answers; no cookies go to another origin, and
 // HEAD brings no second copy of the page.
 const PROBE_REQUEST: RequestInit = { method: 'HEAD', mode: 'no-cors', cache: 'no-store' };
@@ -30,7 +45,7 @@ const styles = StyleSheet.create({
   box: { flex: 1 },
 });
 
-/** Shows one page in an iframe, loaded once from the address given at creation; any other text gets a message. */
+/** Shows one page in a frame, loaded once from the address given at creation; any other text gets a message. */
 export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({ initialUrl, style }) {
   const [plan] = useState(() => planFrame(initialUrl, window.location.origin));
   return (
@@ -42,18 +57,48 @@ export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowse
 
 const Page = memo(function Page({ plan }: { plan: FramePlan }) {
   if (!plan.isFrameable) return <UnopenableAddress address={plan.address} why={plan.unopenable.why} />;
-  return <Frame src={plan.src} sandbox={plan.sandbox} probeAddress={plan.canProbe ? plan.src : undefined} />;
+  return <WatchedPage address={plan.src} sandbox={plan.sandbox} />;
 });
 
-function Frame({ src, sandbox, probeAddress }: { src: string; sandbox: string; probeAddress: string | undefined }) {
-  const [hasFrameLoaded, setHasFrameLoaded] = useState(false);
-  const { generation, failure } = useProbedLoad(hasFrameLoaded ? probeAddress : undefined);
+/**
+ * The page in an <object> inside a sandboxed frame of the app's own origin, which carries the frame's sandbox and
+ * permissions to it. Unlike a frame, an <object> fires `error` for every failed load of its page (its own reloads and
+ * links too) and `load` for every good one, with no request of the app's own; after a failure, fresh ones follow on
+ * the schedule, and at once when the browser comes back online.
+ */
+function WatchedPage({ address, sandbox }: { address: string; sandbox: string }) {
+  const wrapper = useRef<HTMLIFrameElement>(null);
+  const [load, setLoad] = useState(() => firstLoad(address));
+  const { generation, retry, failure } = load;
+
+  const onPageLoad = useCallback(() => setLoad(loadFinished), []);
+  const onPageFailure = useCallback(
+    (why: LoadFailure) => setLoad((current) => loadFailed(current, current.home, why)),
+    [],
+  );
+
+  // In the commit that made the frame, so the page's load starts with no turn of its own.
+  useLayoutEffect(() => {
+    const inside = wrapper.current?.contentDocument;
+    if (!inside) return;
+    return showPage(inside, address, { loaded: onPageLoad, failed: onPageFailure });
+  }, [address, generation, onPageLoad, onPageFailure]);
+
+  useEffect(() => {
+    if (retry === undefined) return;
+    const attempt = () => setLoad(nextAttempt);
+    const timer = setTimeout(attempt, retry.afterMs);
+    window.addEventListener('online', attempt);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('online', attempt);
+    };
+  }, [retry]);
+
   return (
     <>
       {createElement('iframe', {
-        key: generation,
-        onLoad: () => setHasFrameLoaded(true),
-        src,
+        ref: wrapper,
         sandbox,
         allow: FRAME_PERMISSIONS,
         title: FRAME_TITLE,
@@ -64,52 +109,60 @@ function Frame({ src, sandbox, probeAddress }: { src: string; sandbox: string; p
   );
 }
 
-type ProbedLoad = { generation: number; failure: LoadFailure | undefined };
+type PageReport = { loaded: () => void; failed: (failure: LoadFailure) => void };
 
 /**
- * A frame of another origin fires `load` for an error page too, so once the frame has loaded one request asks whether
- * anything answers at the address (after the load, so it never competes with the page). While nothing does, it asks
- * again with growing waits, and at once when the browser comes back online; the first answer after a failure makes a
- * fresh frame. After an answer it asks nothing.
+ * Puts a fresh <object> of the address into the wrapper and reports what becomes of each load of its page: a load that
+ * has no answer after the bounded wait fails; after an `error`, one HEAD request tells a server that answers (its page
+ * came back as an error status or a frame refusal) from one that does not. Returns what takes it away again.
  */
-function useProbedLoad(address: string | undefined): ProbedLoad {
-  const [load, setLoad] = useState<ProbedLoad>({ generation: 0, failure: undefined });
-  useEffect(() => {
-    if (address === undefined) return;
-    let isStopped = false;
-    let failures = 0;
-    let retry: ReturnType<typeof setTimeout> | undefined;
+function showPage(wrapper: Document, address: string, report: PageReport): () => void {
+  Object.assign(wrapper.documentElement.style, WRAPPER_STYLE);
+  Object.assign(wrapper.body.style, WRAPPER_STYLE);
+  const page = wrapper.createElement('object');
+  page.type = 'text/html';
+  page.data = address;
+  Object.assign(page.style, PAGE_STYLE);
+  let isRemoved = false;
+  const failed = (failure: LoadFailure) => {
+    if (!isRemoved) report.failed(failure);
+  };
+  const wait = setTimeout(() => {
+    if (hasNoAnswerYet(page)) failed(NO_ANSWER_IN_TIME);
+  }, ANSWER_WAIT_MS);
+  page.addEventListener('load', () => {
+    clearTimeout(wait);
+    report.loaded();
+  });
+  page.addEventListener('error', () => {
+    clearTimeout(wait);
+    void askAddress(address).then(failed);
+  });
+  wrapper.body.append(page);
+  // An <object> starts its load at the next layout; asking for its box lays it out now, so the page's load never
+  // waits behind the app's own work.
+  page.getBoundingClientRect();
+  return () => {
+    isRemoved = true;
+    clearTimeout(wait);
+    page.remove();
+  };
+}
 
-    const stop = () => {
-      isStopped = true;
-      clearTimeout(retry);
-      window.removeEventListener('online', probeNowIfWaiting);
-    };
-    const probe = () => {
-      retry = undefined;
-      fetch(address, PROBE_REQUEST).then(
-        () => {
-          if (isStopped) return;
-          stop();
-          if (failures > 0) setLoad((current) => ({ generation: current.generation + 1, failure: undefined }));
-        },
-        () => {
-          if (isStopped) return;
-          failures += 1;
-          setLoad((current) => ({ ...current, failure: probeFailure(navigator.onLine) }));
-          retry = setTimeout(probe, retryDelayMs(failures));
-        },
-      );
-    };
-    function probeNowIfWaiting() {
-      if (retry === undefined) return;
-      clearTimeout(retry);
-      probe();
-    }
+// Until its page answers, an <object> holds its first, empty document, of the wrapper's own origin.
+function hasNoAnswerYet(page: HTMLObjectElement): boolean {
+  return page.contentDocument?.URL === 'about:blank';
+}
 
-    window.addEventListener('online', probeNowIfWaiting);
-    probe();
-    return stop;
-  }, [address]);
-  return load;
+async function askAddress(address: string): Promise<LoadFailure> {
+  const asked = new AbortController();
+  const wait = setTimeout(() => asked.abort(), ANSWER_WAIT_MS);
+  try {
+    await fetch(address, { ...PROBE_REQUEST, signal: asked.signal });
+    return ANSWERED_NOT_SHOWN;
+  } catch {
+    return asked.signal.aborted ? NO_ANSWER_IN_TIME : probeFailure(navigator.onLine);
+  } finally {
+    clearTimeout(wait);
+  }
 }

@@ -1,13 +1,16 @@
 import {
-  afterError,
-  afterFinish,
+  firstNativeLoad,
+  gatewayFailure,
+  LOAD_FAILED_MESSAGE,
   LOAD_FAILURE_REASONS,
   LONGEST_RETRY_MS,
   nativeLoadFailure,
-  NO_LOADS,
+  nativePageEvent,
   probeFailure,
   retryDelayMs,
-  type LoadRecord,
+  UNAVAILABLE_MESSAGE,
+  type NativePageEvent,
+  type NativePageLoad,
 } from './loadRecovery';
 
 describe('retryDelayMs', () => {
@@ -41,7 +44,11 @@ describe('nativeLoadFailure', () => {
     ['ios', 'NSURLErrorDomain', -1200, secureConnection],
     ['ios', 'NSURLErrorDomain', -1011, LOAD_FAILURE_REASONS.other],
   ] as const)('%s %s %d: tried again, because %j', (system, domain, code, reason) => {
-    expect(nativeLoadFailure(system, { domain, code })).toEqual({ reason, willRetry: true });
+    expect(nativeLoadFailure(system, { domain, code })).toEqual({
+      message: LOAD_FAILED_MESSAGE,
+      reason,
+      willRetry: true,
+    });
   });
 
   it.each([
@@ -58,78 +65,64 @@ describe('nativeLoadFailure', () => {
 
 describe('probeFailure', () => {
   it('says whether the device or the server is missing, and is always tried again', () => {
-    expect(probeFailure(false)).toEqual({ reason: LOAD_FAILURE_REASONS.noNetwork, willRetry: true });
-    expect(probeFailure(true)).toEqual({ reason: LOAD_FAILURE_REASONS.noAnswer, willRetry: true });
+    expect(probeFailure(false)).toEqual({
+      message: LOAD_FAILED_MESSAGE,
+      reason: LOAD_FAILURE_REASONS.noNetwork,
+      willRetry: true,
+    });
+    expect(probeFailure(true)).toMatchObject({ reason: LOAD_FAILURE_REASONS.noAnswer, willRetry: true });
   });
 });
 
-describe('a load error after the finishes a browser reported', () => {
+describe('gatewayFailure', () => {
+  it('stands for 502, 503 and 504 only, each named with its status', () => {
+    for (const status of [502, 503, 504]) {
+      expect(gatewayFailure(status)).toMatchObject({ message: UNAVAILABLE_MESSAGE, willRetry: true });
+      expect(gatewayFailure(status)?.reason).toContain(String(status));
+    }
+    for (const status of [400, 401, 403, 404, 410, 500, 501, 505]) expect(gatewayFailure(status)).toBeUndefined();
+  });
+});
+
+describe('nativePageEvent', () => {
   const PAGE = 'http://board.lan/';
   const LINK = 'http://board.lan/other';
-  type Step = ['finish', string] | ['error', string];
+  const refused = nativeLoadFailure('android', { code: -6 });
+  const finish = (url: string, mayBeFailure: boolean): NativePageEvent => ({ type: 'finished', url, mayBeFailure });
+  const error = (url: string): NativePageEvent => ({ type: 'failed', url, failure: refused });
 
-  function hasLoadedAtLastError(steps: Step[], finishPrecedesError: boolean): boolean {
-    let record: LoadRecord = NO_LOADS;
-    let hasLoaded: boolean | undefined;
-    for (const [kind, url] of steps) {
-      if (kind === 'finish') record = afterFinish(record, url, finishPrecedesError);
-      else ({ record, hasLoaded } = afterError(record, url));
-    }
-    if (hasLoaded === undefined) throw new Error('no error among the steps');
-    return hasLoaded;
+  function after(events: NativePageEvent[]): NativePageLoad {
+    return events.reduce(nativePageEvent, firstNativeLoad(PAGE));
   }
 
-  it.each<[string, Step[], boolean]>([
-    ['the first load failing', [['error', PAGE]], false],
+  it.each<[string, NativePageEvent[], number]>([
+    // Android's library reports a failed load as a finish of the same address, then the error.
+    ['Android: a failed first load', [finish(PAGE, true), error(PAGE)], 1],
     [
-      'a load that finished, then a failed navigation',
-      [
-        ['finish', PAGE],
-        ['error', LINK],
-      ],
-      true,
+      'Android: three failed loads in a row, each a finish then the error',
+      [finish(PAGE, true), error(PAGE), finish(PAGE, true), error(PAGE), finish(PAGE, true), error(PAGE)],
+      3,
     ],
-  ])('on iOS: %s', (_name, steps, hasLoaded) => {
-    expect(hasLoadedAtLastError(steps, false)).toBe(hasLoaded);
+    ['Android: a good load of another address, then an error of this one', [finish(LINK, true), error(PAGE)], 1],
+    ['iOS: a failed load after one that failed', [error(PAGE), error(PAGE)], 2],
+    ['iOS: a good load between two failures', [error(PAGE), finish(PAGE, false), error(PAGE)], 1],
+  ])('%s counts its failures in a row', (_name, events, failures) => {
+    const page = after(events);
+    expect(page.failures).toBe(failures);
+    expect(page.retry).toEqual({ address: PAGE, afterMs: retryDelayMs(failures) });
   });
 
-  it.each<[string, Step[], boolean]>([
-    // Android's library reports a failed load as a finish of the same address, then the error.
-    [
-      'the first load failing',
-      [
-        ['finish', PAGE],
-        ['error', PAGE],
-      ],
-      false,
-    ],
-    [
-      'a good load, then a failed navigation',
-      [
-        ['finish', PAGE],
-        ['finish', LINK],
-        ['error', LINK],
-      ],
-      true,
-    ],
-    [
-      'a good load, then the same address failing when the page reloads itself',
-      [
-        ['finish', PAGE],
-        ['finish', PAGE],
-        ['error', PAGE],
-      ],
-      true,
-    ],
-    [
-      'a good load, then an error with no finish before it',
-      [
-        ['finish', PAGE],
-        ['error', LINK],
-      ],
-      true,
-    ],
-  ])('on Android: %s', (_name, steps, hasLoaded) => {
-    expect(hasLoadedAtLastError(steps, true)).toBe(hasLoaded);
+  it('takes the finish of a gateway status’s page as part of the failure, and a later finish as a good load', () => {
+    const status: NativePageEvent = { type: 'httpStatus', url: PAGE, status: 503 };
+    expect(after([status, finish(PAGE, true)]).failure?.message).toBe(UNAVAILABLE_MESSAGE);
+    expect(after([status, finish(PAGE, true), finish(PAGE, true)]).failure).toBeUndefined();
+  });
+
+  it('returns the very same page for an event that changes nothing', () => {
+    const loading = after([{ type: 'progress', url: PAGE, progress: 0.1 }]);
+    expect(nativePageEvent(loading, { type: 'progress', url: PAGE, progress: 0.1 })).toBe(loading);
+    const loaded = after([finish(PAGE, false)]);
+    expect(nativePageEvent(loaded, { type: 'answered' })).toBe(loaded);
+    expect(nativePageEvent(loaded, { type: 'retryDue' })).toBe(loaded);
   });
 });

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+
+import { withSession } from './browser.mjs';
+import { waitForShownPage } from './probes.mjs';
+import { startPageServer } from './servers.mjs';
+
+// The app's own texts, as a person reads them in the page's place.
+export const LOAD_FAILED_MESSAGE = 'The page could not be reached';
+export const NOT_SHOWN_MESSAGE = 'The page could not be shown';
+export const NO_ANSWER = 'The server did not answer.';
+export const TOOK_TOO_LONG = 'The server took too long to answer.';
+export const ANSWERED_NOT_SHOWN =
+  'The server answers, but the page did not load here: it came back as an error, or refuses to be shown inside another site.';
+const RETRY_NOTE = 'The app keeps trying and shows the page as soon as it answers.';
+
+// Chromium reports each refused or failed load on the console; that is the fault these journeys set up.
+export const FAULT_LINES = [
+  /ERR_CONNECTION_REFUSED/,
+  /ERR_EMPTY_RESPONSE/,
+  /status of 503/,
+  /Refused to display .* in a frame because it set 'X-Frame-Options' to 'deny'/,
+];
+// Longer than the waits between attempts that an outage of the journeys reaches (2, 4, 8 and 16 s).
+const COMES_BACK_MS = 45_000;
+export const URL_KEY = 'pglatch.url';
+const PAGE_TOP_OFFSET = 31;
+export const RELOAD_SECONDS = 2;
+export const WALL = 'Wall';
+
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {Awaited<ReturnType<typeof startPageServer>>} PageServer */
+/** @typedef {import('./browser.mjs').Session} Session */
+
+/** A port of 127.0.0.1 that refuses connections until a server is started on it. */
+export async function refusingPort() {
+  const reserved = await startPageServer();
+  await reserved.close();
+  return reserved.port;
+}
+
+/**
+ * A dashboard with the heading WALL that loads itself again every RELOAD_SECONDS, as a wall display does.
+ * @param {'meta refresh' | 'location.reload()' | 'none'} reload
+ * @param {string} [body]
+ */
+export function wallPage(reload, body = '') {
+  const refresh = reload === 'meta refresh' ? `<meta http-equiv="refresh" content="${RELOAD_SECONDS}">` : '';
+  const script =
+    reload === 'location.reload()'
+      ? `<script>setTimeout(() => location.reload(), ${RELOAD_SECONDS * 1000});</script>`
+      : '';
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">${refresh}<title>${WALL}</title></head>
+<body><h1>${WALL}</h1><p>Loaded <span id="loads">{{loads}}</span> times</p>${body}${script}</body></html>`;
+}
+
+/**
+ * Runs `journey` with the app bound to /wall of a page server of its own, which serves `wall` there.
+ * @param {{ origin: string }} app
+ * @param {string} name
+ * @param {import('./servers.mjs').TestPage} wall
+ * @param {(session: Session, pages: PageServer, wallUrl: string) => Promise<void>} journey
+ */
+export async function withWall(app, name, wall, journey) {
+  const pages = await startPageServer();
+  pages.setPage('/wall', wall);
+  const wallUrl = pages.url('/wall');
+  try {
+    await withSession({ name, localStorage: { origin: app.origin, items: { [URL_KEY]: wallUrl } } }, (session) =>
+      journey(session, pages, wallUrl),
+    );
+  } finally {
+    await pages.close();
+  }
+}
+
+/**
+ * @param {Page} page
+ */
+export function storedUrl(page) {
+  return page.evaluate((key) => window.localStorage.getItem(key), URL_KEY);
+}
+
+/**
+ * Whether the change-URL button is drawn over everything at its centre.
+ * @param {Page} page
+ */
+function isButtonOnTop(page) {
+  return page.getByRole('button', { name: 'Change URL' }).evaluate((element) => {
+    const { x, y, width, height } = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+/**
+ * Waits for the app's message in the page's place, with its reason and the note that it keeps trying, under "Change URL".
+ * @param {Page} page
+ * @param {string} headline
+ * @param {string} reason
+ */
+export async function waitForMessage(page, headline, reason) {
+  const message = page.getByText(headline, { exact: true });
+  await message.waitFor({ timeout: COMES_BACK_MS });
+  await page.getByText(reason, { exact: true }).waitFor();
+  await page.getByText(RETRY_NOTE, { exact: true }).waitFor();
+  const box = await message.boundingBox();
+  assert.ok(box && box.y > PAGE_TOP_OFFSET, 'the message stands in the page’s place');
+  assert.ok(await isButtonOnTop(page), '"Change URL" stays over the message');
+}
+
+/**
+ * Waits until the page with `heading` is shown again, with no message over it.
+ * @param {Page} page
+ * @param {string} heading
+ */
+export async function waitForPageBack(page, heading) {
+  await waitForShownPage(page, heading, { timeoutMs: COMES_BACK_MS });
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+}
+
+/**
+ * The questions of the app's own that the page server has seen (HEAD requests and fetches); the app's loads of the
+ * page are counted by the server with those the page asks for itself.
+ * @param {PageServer} pages
+ */
+export function questions(pages) {
+  return pages.requests.filter(({ method, dest }) => method === 'HEAD' || dest === 'empty');
+}
