@@ -73,7 +73,7 @@ function LoadedScannerForm(props: ScannerFormProps) {
 }
 
 /** The camera scanner, or, when a URL was stored before it was created, the page at that URL. */
-export function QRViewPage({ restart, showOnlyPage, openChangeUrlDialog }: QRViewPageProps) {
+export function QRViewPage({ restart, showOnlyPage, openChangeUrlDialog, backControl }: QRViewPageProps) {
   const [storedUrl] = useState(() => {
     const url = PersistentUrl.GetLocalUrl();
     if (url === undefined) startLoadingScanner();
@@ -85,7 +85,12 @@ export function QRViewPage({ restart, showOnlyPage, openChangeUrlDialog }: QRVie
 
   return (
     <ErrorDisplay>
-      <LoadedScannerForm scannerKey={scannerKey} restart={restart} showOnlyPage={showOnlyPage} />
+      <LoadedScannerForm
+        scannerKey={scannerKey}
+        restart={restart}
+        showOnlyPage={showOnlyPage}
+        backControl={backControl}
+      />
     </ErrorDisplay>
   );
 }

@@ -18,6 +18,7 @@ import { showToast } from '../platform/toast';
 import { permissionLogLine } from './permissionLog';
 import { INVALID_URL_TOAST, scanOutcome } from './scanHandling';
 import { ScannerAppBar } from './ScannerAppBar';
+import type { BackControl } from './ScannerAppBar.types';
 
 const CUT_OUT_WIDTH_FRACTION = 0.6;
 const CORNER_MARK_LENGTH = 30;
@@ -46,6 +47,8 @@ export type ScannerFormProps = {
   readonly restart: () => void;
   /** Makes the page at `pageUrl` the only entry of the navigation stack. */
   readonly showOnlyPage: (pageUrl: string) => void;
+  /** The standard back control, which closes the scanner screen; given only where a screen lies beneath it. */
+  readonly backControl?: BackControl;
 };
 
 /** The overlay for a window of `windowWidth`: its cut-out side follows the window, not the camera view. */
@@ -62,7 +65,7 @@ function cutOutOverlayFor(windowWidth: number): CutOutOverlay {
 }
 
 /** The scanner screen's form without a stored URL: the app bar above the camera, and what each scan leads to. */
-export function ScannerForm({ scannerKey, restart, showOnlyPage }: ScannerFormProps) {
+export function ScannerForm({ scannerKey, restart, showOnlyPage, backControl }: ScannerFormProps) {
   const [scannerController, setScannerController] = useState<ScannerController>();
   const { width: windowWidth } = useWindowDimensions();
   // A scan rebuilds the screen; the overlay, and with it the scan area, changes only with the window.
@@ -134,7 +137,7 @@ export function ScannerForm({ scannerKey, restart, showOnlyPage }: ScannerFormPr
 
   return (
     <View style={styles.screen}>
-      <ScannerAppBar onLightPressed={() => void onLightPressed().catch(reportError)} />
+      <ScannerAppBar onLightPressed={() => void onLightPressed().catch(reportError)} backControl={backControl} />
       <View style={styles.body}>
         <ErrorDisplay>{_buildQrView()}</ErrorDisplay>
       </View>

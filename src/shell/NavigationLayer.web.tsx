@@ -1,0 +1,89 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { THEME_BACKGROUND } from '../platform/colors';
+import { reportError } from '../platform/debugLog';
+import { firstEntryState, subscribeToFirstEntry } from './firstEntry';
+import { HomeScreen } from './HomeScreen';
+import { NavigationService } from './NavigationService';
+import type { TextDirection } from './textDirection';
+
+type StackModule = typeof import('./StackOverFirstScreen');
+
+/** A stack whose code failed to load is tried again after this long, or at once when something is asked of it. */
+export const STACK_RETRY_MS = 3000;
+
+let stackLoad: Promise<StackModule> | undefined;
+const loadStack = () =>
+  (stackLoad ??= import('./StackOverFirstScreen').catch((error: unknown) => {
+    stackLoad = undefined;
+    throw error;
+  }));
+
+// The entry "/" is the bottom of the stack for as long as it exists (a scan makes the page the only entry, "Yes"
+// replaces the dialog above it, nothing opens "/" again), so its screen can stay where it was first drawn, beneath the
+// stack, and never move: a moved frame would load its page again.
+const firstScreen = <HomeScreen backControl={undefined} />;
+
+/**
+ * The home screen drawn at once, before the stack's code has loaded, then beneath the stack, whose entry "/" is a
+ * window onto it: the screen takes on that entry's transitions and covering, and goes when the entry goes.
+ */
+export function NavigationLayer({ direction }: { direction: TextDirection }) {
+  const stack = useStack();
+  return (
+    <>
+      <FirstScreen />
+      <View style={styles.stack}>{stack ? <stack.StackOverFirstScreen direction={direction} /> : null}</View>
+    </>
+  );
+}
+
+// Drawn as the stack draws the card of its first entry: the stack's whole area, in the theme's background.
+function FirstScreen() {
+  const { stage, look } = useSyncExternalStore(subscribeToFirstEntry, firstEntryState);
+  if (stage === 'gone') return null;
+  return (
+    <View style={[styles.card, look.style, look.isCovered && styles.covered]} aria-hidden={look.isHidden}>
+      <View style={styles.cardContent}>{firstScreen}</View>
+    </View>
+  );
+}
+
+/** The stack's code once it has loaded; a failed load is tried again. */
+function useStack(): StackModule | undefined {
+  const [stack, setStack] = useState<StackModule>();
+  useEffect(() => {
+    if (stack) return;
+    let isMounted = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () => {
+      clearTimeout(retry);
+      loadStack().then(
+        (module) => {
+          if (isMounted) setStack(module);
+        },
+        (error: unknown) => {
+          reportError(error);
+          if (isMounted) retry = setTimeout(load, STACK_RETRY_MS);
+        },
+      );
+    };
+    load();
+    const unsubscribe = NavigationService.subscribeToStackWanted(load);
+    return () => {
+      isMounted = false;
+      clearTimeout(retry);
+      unsubscribe();
+    };
+  }, [stack]);
+  return stack;
+}
+
+const styles = StyleSheet.create({
+  card: { ...StyleSheet.absoluteFill },
+  cardContent: { flex: 1, overflow: 'hidden', backgroundColor: THEME_BACKGROUND },
+  covered: { pointerEvents: 'none' },
+  // Only the stack's cards take touches; the rest of it lets them through to the first screen.
+  stack: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
+});

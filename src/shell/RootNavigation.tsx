@@ -1,0 +1,32 @@
+import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+
+import { type MountedStack, NavigationService } from './NavigationService';
+import { RootStack, type StackSetup } from './RootStack';
+import type { RootStackParamList } from './routes';
+import type { TextDirection } from './textDirection';
+
+const APP_TITLE = '';
+const documentTitle = { formatter: () => APP_TITLE };
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const mountedStack: MountedStack = {
+  handle: navigationRef,
+  replaceTop: (name) => navigationRef.dispatch(StackActions.replace(name)),
+};
+const onReady = () => NavigationService.stackIsReady(mountedStack);
+
+/** The navigation stack, bound to the navigation handle, which reports every change to the current-route record. */
+export function RootNavigation({ direction, setup }: { direction: TextDirection; setup: StackSetup }) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={setup.theme}
+      direction={direction}
+      documentTitle={documentTitle}
+      onReady={onReady}
+      onStateChange={NavigationService.recordRoute}
+    >
+      <RootStack firstEntry={setup.firstEntry} />
+    </NavigationContainer>
+  );
+}
