@@ -27,7 +27,8 @@ const firstScreen = <HomeScreen backControl={undefined} />;
 
 /**
  * The home screen drawn at once, before the stack's code has loaded, then beneath the stack, whose entry "/" is a
- * window onto it: the screen takes on that entry's transitions and covering, and goes when the entry goes.
+ * window onto it: as that entry's card would, the screen gives up the touches and hides from assistive technology
+ * while a dialog or a page stands above it, and it goes when the entry goes.
  */
 export function NavigationLayer({ direction }: { direction: TextDirection }) {
   const stack = useStack();
@@ -41,10 +42,10 @@ export function NavigationLayer({ direction }: { direction: TextDirection }) {
 
 // Drawn as the stack draws the card of its first entry: the stack's whole area, in the theme's background.
 function FirstScreen() {
-  const { stage, look } = useSyncExternalStore(subscribeToFirstEntry, firstEntryState);
+  const { stage, isFocused } = useSyncExternalStore(subscribeToFirstEntry, firstEntryState);
   if (stage === 'gone') return null;
   return (
-    <View style={[styles.card, look.style, look.isCovered && styles.covered]} aria-hidden={look.isHidden}>
+    <View style={[styles.card, !isFocused && styles.covered]} aria-hidden={!isFocused}>
       <View style={styles.cardContent}>{firstScreen}</View>
     </View>
   );

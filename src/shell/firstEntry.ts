@@ -1,34 +1,20 @@
-import type { ViewStyle } from 'react-native';
-
 import { processState } from '../platform/appProcess';
 
-/** How the stack's first entry stands, which a first screen drawn beneath the stack takes on as its own. */
-export type FirstEntryLook = {
-  /** The entry's card style as the stack moves it: its opacity and transform. */
-  readonly style: ViewStyle | undefined;
-  /** A page coming in over it has taken the touches. */
-  readonly isCovered: boolean;
-  /** Another entry has the focus: hidden from assistive technology. */
-  readonly isHidden: boolean;
-};
-
-/** Before the stack is there the first screen stands alone; once bound, it lives as long as the entry "/" does. */
-export type FirstEntryState = { readonly stage: 'alone' | 'bound' | 'gone'; readonly look: FirstEntryLook };
-
-const UNMOVED: FirstEntryLook = { style: undefined, isCovered: false, isHidden: false };
+/**
+ * Where the stack's first entry stands, for a first screen drawn beneath the stack: alone before the stack is there;
+ * once the stack has mounted, focused or not (a dialog or a page above it); gone once the entry has left the stack.
+ */
+export type FirstEntryState = { readonly stage: 'alone' | 'bound' | 'gone'; readonly isFocused: boolean };
 
 const listeners = new Set<() => void>();
-const entry = processState((): { current: FirstEntryState } => ({ current: { stage: 'alone', look: UNMOVED } }));
+const entry = processState((): { current: FirstEntryState } => ({ current: { stage: 'alone', isFocused: true } }));
 
 function change(next: FirstEntryState): void {
   const held = entry();
-  if (held.current.stage === next.stage && sameLook(held.current.look, next.look)) return;
+  if (held.current.stage === next.stage && held.current.isFocused === next.isFocused) return;
   held.current = next;
   for (const listener of [...listeners]) listener();
 }
-
-const sameLook = (a: FirstEntryLook, b: FirstEntryLook) =>
-  a.isCovered === b.isCovered && a.isHidden === b.isHidden && JSON.stringify(a.style) === JSON.stringify(b.style);
 
 export const firstEntryState = (): FirstEntryState => entry().current;
 
@@ -37,12 +23,12 @@ export function subscribeToFirstEntry(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The entry "/" has mounted over the first screen, and shows its look; called again for each change of it. */
-export function showFirstEntryLook(look: FirstEntryLook): void {
-  change({ stage: 'bound', look });
+/** The entry "/" stands in the stack, with the focus or without. */
+export function showFirstEntryFocus(isFocused: boolean): void {
+  change({ stage: 'bound', isFocused });
 }
 
 /** The entry "/" has left the stack: the first screen goes with it. */
 export function endFirstEntry(): void {
-  change({ stage: 'gone', look: UNMOVED });
+  change({ stage: 'gone', isFocused: false });
 }
