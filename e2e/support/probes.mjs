@@ -23,15 +23,16 @@ export async function waitUntil(check, { what, timeoutMs = 20_000, intervalMs = 
 
 /**
  * Records, in every top document the context loads from now on, each call to navigator.mediaDevices.getUserMedia
- * with its constraints, and each set of constraints applied to a camera track.
+ * with its constraints and the size of the picture each opened stream delivers, and each set of constraints applied
+ * to a camera track.
  * @param {BrowserContext} context
  * @param {{ firstStreamBlank?: boolean }} [options] hand the first request a blank canvas stream in place of the camera
  */
 export function watchCameraRequests(context, options = {}) {
   return context.addInitScript(({ firstStreamBlank }) => {
     if (window !== window.top) return;
-    /** @type {{ requests: unknown[], applied: unknown[] }} */
-    const calls = { requests: [], applied: [] };
+    /** @type {{ requests: unknown[], delivered: { width?: number, height?: number }[], applied: unknown[] }} */
+    const calls = { requests: [], delivered: [], applied: [] };
     Object.defineProperty(window, '__e2eCameraCalls', { value: calls });
     const media = navigator.mediaDevices;
     if (!media?.getUserMedia) return;
@@ -47,7 +48,10 @@ export function watchCameraRequests(context, options = {}) {
         setInterval(() => drawing.fillRect(0, 0, 1, 1), 100);
         return stream;
       }
-      return original(constraints);
+      const stream = await original(constraints);
+      const { width, height } = stream.getVideoTracks()[0]?.getSettings() ?? {};
+      calls.delivered.push({ width, height });
+      return stream;
     };
     const apply = MediaStreamTrack.prototype.applyConstraints;
     /** @param {MediaTrackConstraints} [constraints] */
@@ -59,15 +63,15 @@ export function watchCameraRequests(context, options = {}) {
 }
 
 /**
- * What the current document asked of the camera (see watchCameraRequests): each request's constraints, and each
- * set of constraints applied to a track.
+ * What the current document asked of the camera (see watchCameraRequests): each request's constraints, the picture
+ * size of each stream it got, and each set of constraints applied to a track.
  * @param {Page} page
- * @returns {Promise<{ requests: any[], applied: any[] }>}
+ * @returns {Promise<{ requests: any[], delivered: { width?: number, height?: number }[], applied: any[] }>}
  */
 export async function cameraCalls(page) {
   const calls = await page.evaluate(
     () =>
-      /** @type {{ __e2eCameraCalls?: { requests: unknown[], applied: unknown[] } }} */ (
+      /** @type {{ __e2eCameraCalls?: { requests: unknown[], delivered: { width?: number, height?: number }[], applied: unknown[] } }} */ (
         /** @type {unknown} */ (window)
       ).__e2eCameraCalls,
   );

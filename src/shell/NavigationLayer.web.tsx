@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { THEME_BACKGROUND } from '../platform/colors';
 import { reportError } from '../platform/debugLog';
+import { afterFirstScreen } from '../platform/firstScreen';
 import { firstEntryState, subscribeToFirstEntry } from './firstEntry';
 import { HomeScreen } from './HomeScreen';
 import { NavigationService } from './NavigationService';
@@ -51,7 +52,10 @@ function FirstScreen() {
   );
 }
 
-/** The stack's code once it has loaded; a failed load is tried again. */
+/**
+ * The stack's code, loaded once the first screen is up, or at once when something is asked of the stack before; a
+ * failed load is tried again.
+ */
 function useStack(): StackModule | undefined {
   const [stack, setStack] = useState<StackModule>();
   useEffect(() => {
@@ -70,7 +74,7 @@ function useStack(): StackModule | undefined {
         },
       );
     };
-    load();
+    void afterFirstScreen().then(() => isMounted && load());
     const unsubscribe = NavigationService.subscribeToStackWanted(load);
     return () => {
       isMounted = false;

@@ -31,28 +31,41 @@ const styles = StyleSheet.create({
 });
 
 /** Shows one page in an iframe, loaded once from the address given at creation; any other text gets a message. */
-export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({ initialUrl, style }) {
+export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({ initialUrl, style, onFirstLoad }) {
   const [plan] = useState(() => planFrame(initialUrl, window.location.origin));
   return (
     <View style={[styles.box, style]}>
-      <Page plan={plan} />
+      <Page plan={plan} onFirstLoad={onFirstLoad} />
     </View>
   );
 };
 
-const Page = memo(function Page({ plan }: { plan: FramePlan }) {
+type PageProps = { plan: FramePlan; onFirstLoad: (() => void) | undefined };
+
+const Page = memo(function Page({ plan, onFirstLoad }: PageProps) {
   if (!plan.isFrameable) return <UnopenableAddress address={plan.address} />;
-  return <Frame src={plan.src} sandbox={plan.sandbox} probeAddress={plan.canProbe ? plan.src : undefined} />;
+  const probeAddress = plan.canProbe ? plan.src : undefined;
+  return <Frame src={plan.src} sandbox={plan.sandbox} probeAddress={probeAddress} onFirstLoad={onFirstLoad} />;
 });
 
-function Frame({ src, sandbox, probeAddress }: { src: string; sandbox: string; probeAddress: string | undefined }) {
+type FrameProps = {
+  src: string;
+  sandbox: string;
+  probeAddress: string | undefined;
+  onFirstLoad: (() => void) | undefined;
+};
+
+function Frame({ src, sandbox, probeAddress, onFirstLoad }: FrameProps) {
   const [hasFrameLoaded, setHasFrameLoaded] = useState(false);
   const { generation, failure } = useProbedLoad(hasFrameLoaded ? probeAddress : undefined);
   return (
     <>
       {createElement('iframe', {
         key: generation,
-        onLoad: () => setHasFrameLoaded(true),
+        onLoad: () => {
+          if (!hasFrameLoaded) onFirstLoad?.();
+          setHasFrameLoaded(true);
+        },
         src,
         sandbox,
         allow: FRAME_PERMISSIONS,
