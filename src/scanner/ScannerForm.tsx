@@ -11,7 +11,6 @@ import {
 } from '../platform/cameraScanner';
 import { debugLog, reportError } from '../platform/debugLog';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
-import { firstScreenIsUp } from '../platform/firstScreen';
 import { showMessageBar } from '../platform/messageBar';
 import { useReassemble } from '../platform/reassemble';
 import { pausesCameraBeforeResume } from '../platform/system';
@@ -103,7 +102,6 @@ export function ScannerForm({ scannerKey, restart, showOnlyPage, backControl }: 
 
   const _onQRViewCreated = useCallback(
     (controller: ScannerController) => {
-      firstScreenIsUp();
       setScannerController(controller);
       controller.scannedDataStream.listen((scanData) => handleScan(controller, scanData));
     },
@@ -112,15 +110,13 @@ export function ScannerForm({ scannerKey, restart, showOnlyPage, backControl }: 
 
   const _onPermissionSet = useCallback((granted: boolean) => {
     debugLog(permissionLogLine(new Date(), granted));
-    if (granted) return;
-    firstScreenIsUp();
-    showMessageBar(NO_PERMISSION_TEXT, NO_PERMISSION_DURATION_MS);
+    if (!granted) showMessageBar(NO_PERMISSION_TEXT, NO_PERMISSION_DURATION_MS);
   }, []);
 
-  const onCameraProblem = useCallback((problem: CameraProblem) => {
-    firstScreenIsUp();
-    showMessageBar(CAMERA_PROBLEM_TEXT[problem], NO_PERMISSION_DURATION_MS);
-  }, []);
+  const onCameraProblem = useCallback(
+    (problem: CameraProblem) => showMessageBar(CAMERA_PROBLEM_TEXT[problem], NO_PERMISSION_DURATION_MS),
+    [],
+  );
 
   const onLightPressed = async () => {
     if (!scannerController) return;

@@ -13,6 +13,7 @@ import { contains, type Point, type Rect, type Size, scanArea } from './overlayG
 import { type ControllerHandle, createScannerController } from './scannerController';
 import type { CameraProblem, CameraScannerViewProps } from './types';
 import { reportError } from '../debugLog';
+import { firstScreenIsUp } from '../firstScreen';
 
 /** What an attempt to open the camera ended in. */
 export type OpenFailure = 'refused' | 'noCamera' | 'ended' | 'unavailable';
@@ -37,6 +38,8 @@ export type CameraPlatform = {
   loadFrameReader?: () => Promise<FrameReaderFactory>;
   /** Where on the view a code lies, in the view's own coordinates; undefined when unknown. */
   codeCentre: (result: BarcodeScanningResult, view: View | null) => Point | undefined;
+  /** Resolves once the view shows its camera's first picture; absent where the camera is ready only when it does. */
+  pictureShown?: (view: View | null) => Promise<void>;
 };
 
 type CameraMode = { paused: boolean; stopped: boolean; torch: boolean };
@@ -83,6 +86,8 @@ export function createCameraScannerView(platform: CameraPlatform) {
     const enter = useCallback((next: Access) => {
       accessRef.current = next;
       setAccess(next);
+      // A camera that shows nothing has nothing more to load for the screen's first look.
+      if (next === 'refused' || isProblem(next)) firstScreenIsUp();
       if (next === 'live' || next === 'refused') toldProblemRef.current = undefined;
       if (isProblem(next) && toldProblemRef.current !== next) {
         toldProblemRef.current = next;
@@ -155,6 +160,7 @@ export function createCameraScannerView(platform: CameraPlatform) {
       // Where no permission was asked apart, a camera that opens is the grant.
       if (!platform.requestPermission && accessRef.current !== 'live') reportPermission(true);
       enter('live');
+      (platform.pictureShown?.(containerRef.current) ?? Promise.resolve()).then(firstScreenIsUp, reportError);
       if (handleRef.current) return;
       handleRef.current = createScannerController({
         async pause() {

@@ -70,4 +70,11 @@ export const CameraScannerView: CameraScannerViewComponent = createCameraScanner
     const video = (view as unknown as HTMLElement | null)?.querySelector?.('video');
     return video ? coveredViewCentre(result.bounds, video) : undefined;
   },
+  // The stream is there before its first frame is drawn, which takes turns of the main thread of its own.
+  pictureShown: (view) =>
+    new Promise((shown) => {
+      const video = (view as unknown as HTMLElement | null)?.querySelector?.('video');
+      if (video?.requestVideoFrameCallback) video.requestVideoFrameCallback(() => shown());
+      else shown();
+    }),
 });
