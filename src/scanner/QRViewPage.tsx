@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { PersistentUrl } from '../persistent_url';
 import { preloadScanner } from '../platform/cameraScanner/preload';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
-import { placeMessageHosts } from '../platform/messageHosts';
+import { prepareMessageHosts } from '../platform/messageHosts';
 import { WebViewPage } from '../web_view/WebViewPage';
 import type { ScannerFormProps } from './ScannerForm';
 
@@ -20,11 +20,10 @@ let scannerForm: Promise<ScannerFormModule> | undefined;
 let loadedScannerForm: ScannerFormModule | undefined;
 
 // The camera, the decoder, the overlay and the toasts load with the first scanner shown, never on a start with a
-// stored URL; the form appears only once the toast and message-bar hosts are in place for its first report.
+// stored URL.
 function loadScannerForm(): Promise<ScannerFormModule> {
   scannerForm ??= import('./ScannerForm')
-    .then(async (form) => {
-      await placeMessageHosts(form.messageHosts);
+    .then((form) => {
       loadedScannerForm = form;
       return form;
     })
@@ -41,6 +40,7 @@ function loadScannerForm(): Promise<ScannerFormModule> {
  */
 export function startLoadingScanner(): void {
   preloadScanner();
+  prepareMessageHosts();
   // A failure shows when the form itself is waited for.
   loadScannerForm().catch(() => {});
 }

@@ -11,10 +11,9 @@ import {
 } from '../platform/cameraScanner';
 import { debugLog, reportError } from '../platform/debugLog';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
-import { showMessageBar } from '../platform/messageBar';
+import { showMessageBar, showToast } from '../platform/messageHosts';
 import { useReassemble } from '../platform/reassemble';
 import { pausesCameraBeforeResume } from '../platform/system';
-import { showToast } from '../platform/toast';
 import { permissionLogLine } from './permissionLog';
 import { INVALID_URL_TOAST, scanOutcome } from './scanHandling';
 import { ScannerAppBar } from './ScannerAppBar';
@@ -36,9 +35,6 @@ const CAMERA_PROBLEM_TEXT: Record<CameraProblem, string> = {
   noCamera: 'No camera found',
   unavailable: 'Camera unavailable',
 };
-
-// The hosts of the toast and the message bar travel with the form, the only code that shows either.
-export { messageHosts } from '../platform/messageHosts/hosts';
 
 export type ScannerFormProps = {
   /** The scanner screen's key for its camera view, drawn once when the screen was created. */
@@ -84,11 +80,7 @@ export function ScannerForm({ scannerKey, restart, showOnlyPage, backControl }: 
       const outcome = scanOutcome(lastScan);
       const { isUrl } = outcome;
       if (!isUrl) {
-        try {
-          showToast(INVALID_URL_TOAST);
-        } catch (error) {
-          reportError(error);
-        }
+        showToast(INVALID_URL_TOAST);
         restart();
         return;
       }

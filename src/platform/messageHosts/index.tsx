@@ -1,12 +1,22 @@
 import { type ComponentType, useLayoutEffect, useSyncExternalStore } from 'react';
 
-/** The hosts that draw toasts and message bars; they come with the code that shows them. */
-export type MessageHosts = { readonly ToastHost: ComponentType; readonly MessageBarHost: ComponentType };
-type HostName = keyof MessageHosts;
+import { reportError } from '../debugLog';
+import { afterFirstScreen } from '../firstScreen';
+import type { ToastOptions } from '../toast';
+
+/** The hosts that draw toasts and message bars, with the calls that show them there. */
+export type MessageHosts = {
+  readonly ToastHost: ComponentType;
+  readonly MessageBarHost: ComponentType;
+  readonly showToast: (options: ToastOptions) => void;
+  readonly showMessageBar: (text: string, durationMs: number) => void;
+};
+type HostName = 'ToastHost' | 'MessageBarHost';
 
 const HOST_NAMES: readonly HostName[] = ['ToastHost', 'MessageBarHost'];
 
 let placed: MessageHosts | undefined;
+let loading: Promise<MessageHosts> | undefined;
 const listeners = new Set<() => void>();
 const mounted = new Set<HostName>();
 let allMounted: () => void = () => {};
@@ -18,16 +28,44 @@ const subscribe = (listener: () => void) => {
 };
 const getPlaced = () => placed;
 
+/** Loads the hosts and puts them into their slots in the application root; resolves once both are mounted. */
+function placeMessageHosts(): Promise<MessageHosts> {
+  loading ??= import('./hosts')
+    .then(async ({ messageHosts }) => {
+      if (!placed) {
+        placed = messageHosts;
+        for (const listener of [...listeners]) listener();
+      }
+      await whenAllMounted;
+      return messageHosts;
+    })
+    .catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+  return loading;
+}
+
 /**
- * Puts the hosts into their slots in the application root; resolves once both are mounted, so that a toast or a bar
- * shown afterwards has its host. Until then the slots draw nothing and load nothing.
+ * Readies the hosts for a screen that may show messages: they load once the first screen is up, since nothing is told
+ * before the camera has answered. Until then the slots draw nothing and load nothing.
  */
-export function placeMessageHosts(hosts: MessageHosts): Promise<void> {
-  if (!placed) {
-    placed = hosts;
-    for (const listener of [...listeners]) listener();
-  }
-  return whenAllMounted;
+export function prepareMessageHosts(): void {
+  // A failure shows when a message is shown.
+  void afterFirstScreen().then(() => placeMessageHosts().catch(() => {}));
+}
+
+// A message shown before its host is there waits for it; nothing waits for the message.
+const onHosts = (show: (hosts: MessageHosts) => void) => void placeMessageHosts().then(show).catch(reportError);
+
+/** Shows one short message over the screen. */
+export function showToast(options: ToastOptions): void {
+  onHosts((hosts) => hosts.showToast(options));
+}
+
+/** Shows a message bar at the bottom for `durationMs`; a downward swipe dismisses it earlier. */
+export function showMessageBar(text: string, durationMs: number): void {
+  onHosts((hosts) => hosts.showMessageBar(text, durationMs));
 }
 
 function MountedHost({ name, Host }: { name: HostName; Host: ComponentType }) {
