@@ -69,6 +69,8 @@ export function createCameraScannerView(platform: CameraPlatform) {
     const [opening, setOpening] = useState(0);
     const [frameReaderFactory, setFrameReaderFactory] = useState<FrameReaderFactory>();
     const [mode, setMode] = useState<CameraMode>({ paused: false, stopped: false, torch: false });
+    // Where the first picture takes turns of its own to draw, the overlay is drawn once it is there.
+    const [isOverlayDrawn, setOverlayDrawn] = useState(!platform.pictureShown);
     const [box, setBox] = useState<Size>();
     const containerRef = useRef<View>(null);
     const cameraRef = useRef<CameraView>(null);
@@ -160,7 +162,14 @@ export function createCameraScannerView(platform: CameraPlatform) {
       // Where no permission was asked apart, a camera that opens is the grant.
       if (!platform.requestPermission && accessRef.current !== 'live') reportPermission(true);
       enter('live');
-      (platform.pictureShown?.(containerRef.current) ?? Promise.resolve()).then(firstScreenIsUp, reportError);
+      if (platform.pictureShown) {
+        platform.pictureShown(containerRef.current).then(() => {
+          if (mountedRef.current) setOverlayDrawn(true);
+          firstScreenIsUp();
+        }, reportError);
+      } else {
+        firstScreenIsUp();
+      }
       if (handleRef.current) return;
       handleRef.current = createScannerController({
         async pause() {
@@ -246,7 +255,7 @@ export function createCameraScannerView(platform: CameraPlatform) {
             testID="camera"
           />
         )}
-        <CutOutOverlayView overlay={overlay} />
+        <CutOutOverlayView overlay={overlay} isDrawn={isOverlayDrawn} />
       </View>
     );
   };
