@@ -31,12 +31,11 @@ beforeEach(() => {
   globalThis.fetch = jest.fn(async () => ({ type: 'opaque', ok: false, status: 0 }) as Response);
 });
 
-// What the app loads lazily: the navigation stack, the scanner form, its decoder, the toast and message-bar hosts and
-// the change-URL button's icons.
+// What the app loads lazily: the navigation stack with the toast and message-bar hosts, the scanner form, its decoder
+// and the change-URL button's icons.
 loadBeforeFirstTest(
   () => import('../src/shell/StackOverFirstScreen'),
   () => import('../src/scanner/ScannerForm'),
-  () => import('../src/platform/messageHosts/hosts'),
   () => import('barcode-detector'),
   () => import('@expo/vector-icons/MaterialIcons'),
 );

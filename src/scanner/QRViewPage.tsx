@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { PersistentUrl } from '../persistent_url';
 import { preloadScanner } from '../platform/cameraScanner/preload';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
-import { prepareMessageHosts } from '../platform/messageHosts';
 import { WebViewPage } from '../web_view/WebViewPage';
 import type { ScannerFormProps } from './ScannerForm';
 
@@ -40,7 +39,6 @@ function loadScannerForm(): Promise<ScannerFormModule> {
  */
 export function startLoadingScanner(): void {
   preloadScanner();
-  prepareMessageHosts();
   // A failure shows when the form itself is waited for.
   loadScannerForm().catch(() => {});
 }

@@ -1,4 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import { placeMessageHosts } from '../platform/messageHosts';
+import { messageHosts } from '../platform/messageHosts/hosts';
 
 import { type MountedStack, NavigationService } from './NavigationService';
 import { RootStack, type StackSetup } from './RootStack';
@@ -15,8 +19,12 @@ const mountedStack: MountedStack = {
 };
 const onReady = () => NavigationService.stackIsReady(mountedStack);
 
-/** The navigation stack, bound to the navigation handle, which reports every change to the current-route record. */
+/**
+ * The navigation stack, bound to the navigation handle, which reports every change to the current-route record; the
+ * toast and message-bar hosts come with it into the root's slots (on the web, once the first screen is up).
+ */
 export function RootNavigation({ direction, setup }: { direction: TextDirection; setup: StackSetup }) {
+  useEffect(() => placeMessageHosts(messageHosts), []);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -1,7 +1,6 @@
 import { type ComponentType, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import { reportError } from '../debugLog';
-import { afterFirstScreen } from '../firstScreen';
 import type { ToastOptions } from '../toast';
 
 /** The hosts that draw toasts and message bars, with the calls that show them there. */
@@ -16,7 +15,6 @@ type HostName = 'ToastHost' | 'MessageBarHost';
 const HOST_NAMES: readonly HostName[] = ['ToastHost', 'MessageBarHost'];
 
 let placed: MessageHosts | undefined;
-let loading: Promise<MessageHosts> | undefined;
 const listeners = new Set<() => void>();
 const mounted = new Set<HostName>();
 let allMounted: () => void = () => {};
@@ -28,35 +26,23 @@ const subscribe = (listener: () => void) => {
 };
 const getPlaced = () => placed;
 
-/** Loads the hosts and puts them into their slots in the application root; resolves once both are mounted. */
-function placeMessageHosts(): Promise<MessageHosts> {
-  loading ??= import('./hosts')
-    .then(async ({ messageHosts }) => {
-      if (!placed) {
-        placed = messageHosts;
-        for (const listener of [...listeners]) listener();
-      }
-      await whenAllMounted;
-      return messageHosts;
-    })
-    .catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-  return loading;
-}
-
 /**
- * Readies the hosts for a screen that may show messages: they load once the first screen is up, since nothing is told
- * before the camera has answered. Until then the slots draw nothing and load nothing.
+ * Puts the hosts into their slots in the application root, once; until then the slots draw nothing and a message
+ * shown waits for its host.
  */
-export function prepareMessageHosts(): void {
-  // A failure shows when a message is shown.
-  void afterFirstScreen().then(() => placeMessageHosts().catch(() => {}));
+export function placeMessageHosts(hosts: MessageHosts): void {
+  if (placed) return;
+  placed = hosts;
+  for (const listener of [...listeners]) listener();
 }
 
-// A message shown before its host is there waits for it; nothing waits for the message.
-const onHosts = (show: (hosts: MessageHosts) => void) => void placeMessageHosts().then(show).catch(reportError);
+// Nothing waits for the message; a failure to show it goes to the error reporting.
+const onHosts = (show: (hosts: MessageHosts) => void) =>
+  void whenAllMounted
+    .then(() => {
+      if (placed) show(placed);
+    })
+    .catch(reportError);
 
 /** Shows one short message over the screen. */
 export function showToast(options: ToastOptions): void {
