@@ -26,10 +26,11 @@ export async function waitUntil(check, { what, timeoutMs = 20_000, intervalMs = 
  * with its constraints and the size of the picture each opened stream delivers, and each set of constraints applied
  * to a camera track.
  * @param {BrowserContext} context
- * @param {{ firstStreamBlank?: boolean }} [options] hand the first request a blank canvas stream in place of the camera
+ * @param {{ firstStreamBlank?: boolean, blankAfterFirst?: boolean }} [options] hand the first request (or every
+ *   request after the first) a blank canvas stream in place of the camera
  */
 export function watchCameraRequests(context, options = {}) {
-  return context.addInitScript(({ firstStreamBlank }) => {
+  return context.addInitScript(({ firstStreamBlank, blankAfterFirst }) => {
     if (window !== window.top) return;
     /** @type {{ requests: unknown[], delivered: { width?: number, height?: number }[], applied: unknown[] }} */
     const calls = { requests: [], delivered: [], applied: [] };
@@ -39,7 +40,7 @@ export function watchCameraRequests(context, options = {}) {
     const original = media.getUserMedia.bind(media);
     media.getUserMedia = async (constraints) => {
       calls.requests.push(JSON.parse(JSON.stringify(constraints ?? null)));
-      if (firstStreamBlank && calls.requests.length === 1) {
+      if (firstStreamBlank ? calls.requests.length === 1 : blankAfterFirst && calls.requests.length > 1) {
         const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 480 });
         const drawing = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
         drawing.fillStyle = 'white';
@@ -268,4 +269,113 @@ export async function waitForPlayingVideo(page, timeoutMs = 30_000) {
     },
     { what: "the <video>'s time to move on", timeoutMs },
   );
+}
+
+/**
+ * @typedef {object} FirstScreenRecord times on the top document's clock (performance.now())
+ * @property {number | null} firstPictureAt when any <video> first presented a frame
+ * @property {number | null} frameLoadedAt when any <iframe> first fired its load event
+ * @property {number | null} cutOutAt when the overlay's cut-out first entered the document
+ * @property {number} videos <video> elements that entered the document
+ * @property {number} frames <iframe> elements that entered the document
+ */
+
+/**
+ * Records, in every top document the context loads from now on, when the first screen showed what it is for (the
+ * first camera picture, the first load of a frame), when the overlay's cut-out was drawn, and how many <video> and
+ * <iframe> elements ever entered the document: one that a rebuild moved or made anew counts again.
+ * @param {BrowserContext} context
+ */
+export function watchFirstScreen(context) {
+  return context.addInitScript(() => {
+    if (window !== window.top) return;
+    /** @type {FirstScreenRecord} */
+    const record = { firstPictureAt: null, frameLoadedAt: null, cutOutAt: null, videos: 0, frames: 0 };
+    Object.defineProperty(window, '__e2eFirstScreen', { value: record });
+    /** @param {Element} element */
+    const consider = (element) => {
+      if (element instanceof HTMLVideoElement) {
+        record.videos += 1;
+        element.requestVideoFrameCallback(() => (record.firstPictureAt ??= performance.now()));
+      } else if (element instanceof HTMLIFrameElement) {
+        record.frames += 1;
+      } else if (element.getAttribute('data-testid') === 'scan-cut-out') {
+        record.cutOutAt ??= performance.now();
+      }
+    };
+    // Caught on its way down, before any listener of the app's on the frame itself runs.
+    document.addEventListener(
+      'load',
+      (event) => {
+        if (event.target instanceof HTMLIFrameElement) record.frameLoadedAt ??= performance.now();
+      },
+      true,
+    );
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of Array.from(mutation.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          consider(node);
+          for (const inner of Array.from(node.querySelectorAll('video, iframe, [data-testid="scan-cut-out"]'))) {
+            consider(inner);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * What the current document recorded of its first screen (see watchFirstScreen).
+ * @param {Page} page
+ * @returns {Promise<FirstScreenRecord>}
+ */
+export async function firstScreenRecord(page) {
+  const record = await page.evaluate(
+    () => /** @type {{ __e2eFirstScreen?: FirstScreenRecord }} */ (/** @type {unknown} */ (window)).__e2eFirstScreen,
+  );
+  if (record === undefined) throw new Error('watchFirstScreen was not set up before this document loaded');
+  return record;
+}
+
+/**
+ * When the current document began fetching each file whose path matches `pattern`, on its own clock.
+ * @param {Page} page
+ * @param {RegExp} pattern
+ * @returns {Promise<number[]>}
+ */
+export function fetchesOf(page, pattern) {
+  return page.evaluate(
+    ({ source, flags }) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(source, flags).test(new URL(entry.name).pathname))
+        .map((entry) => entry.startTime),
+    { source: pattern.source, flags: pattern.flags },
+  );
+}
+
+/**
+ * Holds back the responses to requests whose URL matches `pattern` until `release` is called; `requested` resolves at
+ * the first such request, and `failFirst` makes the first one fail instead.
+ * @param {BrowserContext} context
+ * @param {RegExp} pattern
+ * @param {{ failFirst?: boolean }} [options]
+ */
+export async function holdResponses(context, pattern, options = {}) {
+  /** @type {() => void} */
+  let release = () => {};
+  const released = new Promise((resolve) => (release = () => resolve(undefined)));
+  /** @type {() => void} */
+  let markRequested = () => {};
+  const requested = new Promise((resolve) => (markRequested = () => resolve(undefined)));
+  let requests = 0;
+  await context.route(pattern, async (route) => {
+    requests += 1;
+    markRequested();
+    if (options.failFirst && requests === 1) return route.abort('connectionreset');
+    await released;
+    return route.continue();
+  });
+  return { requested, release, requests: () => requests };
 }
