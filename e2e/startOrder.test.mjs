@@ -80,6 +80,7 @@ describe('the first screen comes first', () => {
       const { page } = session;
       const stack = await holdResponses(session.context, STACK_FILE);
       await watchFirstScreen(session.context);
+      await watchCameraRequests(session.context);
       await page.goto(app.url('/'));
       await page.getByText('QR Scanner', { exact: true }).waitFor();
       await waitForPlayingVideo(page);
@@ -99,6 +100,9 @@ describe('the first screen comes first', () => {
       await waitUntil(() => page.evaluate(() => document.title === ''), { what: 'the stack to set the empty title' });
       const [stackAt] = await fetchesOf(page, STACK_FILE);
       assert.ok(stackAt !== undefined && stackAt > record.firstPictureAt, `the stack's code after it: ${stackAt}`);
+      const withStack = await firstScreenRecord(page);
+      assert.deepEqual([withStack.videos, withStack.moves], [1, 0], 'the stack came without remaking the picture');
+      assert.equal(await cameraRequests(page), 1, 'or opening the camera again');
       await dashboardHeading(page).waitFor({ timeout: SCAN_TIMEOUT_MS });
       assert.deepEqual(session.unexpectedErrors(), []);
     });
@@ -115,6 +119,13 @@ describe('the first screen comes first', () => {
       await page.goto(app.url('/'));
       await waitForPlayingVideo(page);
       await stack.requested;
+      // The scan stops the camera and stores the URL; its page waits for the stack, still held back.
+      await waitUntil(() => page.evaluate((key) => window.localStorage.getItem(key), URL_KEY), {
+        what: 'the scanned URL to be stored',
+        timeoutMs: SCAN_TIMEOUT_MS,
+      });
+      await page.locator('video').waitFor({ state: 'detached' });
+      assert.equal(await page.locator('iframe').count(), 0, 'no page before the stack is there');
       stack.release();
 
       await dashboardHeading(page).waitFor({ timeout: SCAN_TIMEOUT_MS });
@@ -137,7 +148,8 @@ describe('the first screen comes first', () => {
       assert.equal(await page.frameLocator('iframe').getByLabel('Note').inputValue(), NOTE, 'the same document');
       assert.equal(pages.loadCount('/dashboard'), loads + 1, 'the page loaded once');
       const record = await firstScreenRecord(page);
-      assert.equal(record.frames, 1, 'in one frame, never moved');
+      assert.equal(record.frames, 1, 'in one frame');
+      assert.equal(record.moves, 0, 'never moved, and no picture moved either');
       assert.equal(await cameraRequests(page), 2);
       assert.equal(await page.locator('video').count(), 0, 'the new scanner went, and its camera with it');
       assert.deepEqual(session.unexpectedErrors(), []);
@@ -177,6 +189,7 @@ describe('the first screen comes first', () => {
         assert.ok(stackAt !== undefined && stackAt > record.frameLoadedAt, `the stack's code after it: ${stackAt}`);
         assert.equal(pages.loadCount('/dashboard'), loads + 1, 'the page loaded once');
         assert.equal((await firstScreenRecord(page)).frames, 1, 'in one frame');
+        assert.equal((await firstScreenRecord(page)).moves, 0, 'never moved');
         assert.deepEqual(session.unexpectedErrors(), []);
       },
     );

@@ -276,33 +276,50 @@ export async function waitForPlayingVideo(page, timeoutMs = 30_000) {
  * @property {number | null} firstPictureAt when any <video> first presented a frame
  * @property {number | null} frameLoadedAt when any <iframe> first fired its load event
  * @property {number | null} cutOutAt when the overlay's cut-out first entered the document
- * @property {number} videos <video> elements that entered the document
- * @property {number} frames <iframe> elements that entered the document
+ * @property {number} videos distinct <video> elements that entered the document
+ * @property {number} frames distinct <iframe> elements that entered the document
+ * @property {number} moves times a <video> or <iframe> entered the document again after leaving it
  */
 
 /**
  * Records, in every top document the context loads from now on, when the first screen showed what it is for (the
  * first camera picture, the first load of a frame), when the overlay's cut-out was drawn, and how many <video> and
- * <iframe> elements ever entered the document: one that a rebuild moved or made anew counts again.
+ * <iframe> elements were made, and moved: a frame made anew or moved loads its page again.
  * @param {BrowserContext} context
  */
 export function watchFirstScreen(context) {
   return context.addInitScript(() => {
     if (window !== window.top) return;
     /** @type {FirstScreenRecord} */
-    const record = { firstPictureAt: null, frameLoadedAt: null, cutOutAt: null, videos: 0, frames: 0 };
+    const record = { firstPictureAt: null, frameLoadedAt: null, cutOutAt: null, videos: 0, frames: 0, moves: 0 };
     Object.defineProperty(window, '__e2eFirstScreen', { value: record });
+    /** @type {WeakSet<Element>} */
+    const seen = new WeakSet();
+    /** @type {WeakSet<Element>} */
+    const gone = new WeakSet();
+    const WATCHED = 'video, iframe, [data-testid="scan-cut-out"]';
     /** @param {Element} element */
-    const consider = (element) => {
+    const entered = (element) => {
+      if (seen.has(element)) {
+        if (gone.has(element) && element.isConnected) record.moves += 1;
+        gone.delete(element);
+        return;
+      }
+      seen.add(element);
       if (element instanceof HTMLVideoElement) {
         record.videos += 1;
         element.requestVideoFrameCallback(() => (record.firstPictureAt ??= performance.now()));
       } else if (element instanceof HTMLIFrameElement) {
         record.frames += 1;
-      } else if (element.getAttribute('data-testid') === 'scan-cut-out') {
+      } else {
         record.cutOutAt ??= performance.now();
       }
     };
+    /** @param {Node} node */
+    const within = (node) =>
+      node instanceof Element
+        ? [...(node.matches(WATCHED) ? [node] : []), ...Array.from(node.querySelectorAll(WATCHED))]
+        : [];
     // Caught on its way down, before any listener of the app's on the frame itself runs.
     document.addEventListener(
       'load',
@@ -313,13 +330,8 @@ export function watchFirstScreen(context) {
     );
     new MutationObserver((mutations) => {
       for (const mutation of mutations) {
-        for (const node of Array.from(mutation.addedNodes)) {
-          if (!(node instanceof Element)) continue;
-          consider(node);
-          for (const inner of Array.from(node.querySelectorAll('video, iframe, [data-testid="scan-cut-out"]'))) {
-            consider(inner);
-          }
-        }
+        for (const node of Array.from(mutation.removedNodes)) for (const element of within(node)) gone.add(element);
+        for (const node of Array.from(mutation.addedNodes)) for (const element of within(node)) entered(element);
       }
     }).observe(document, { childList: true, subtree: true });
   });
