@@ -5,13 +5,12 @@ import {
   CameraView,
   type CameraViewProps,
 } from 'expo-camera';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { CutOutOverlayView } from './CutOutOverlayView';
 import { contains, type Point, type Rect, type Size, scanArea } from './overlayGeometry';
 import { type ControllerHandle, createScannerController } from './scannerController';
-import type { CameraProblem, CameraScannerViewProps } from './types';
+import type { CameraProblem, CameraScannerViewProps, CutOutOverlay } from './types';
 import { reportError } from '../debugLog';
 import { firstScreenIsUp } from '../firstScreen';
 
@@ -22,8 +21,13 @@ type DetectFrame = NonNullable<BarcodeSettings['detectFrame']>;
 /** Makes a reader of the codes around the scan area; `scanArea` is in the view's own coordinates. */
 export type FrameReaderFactory = (formats: readonly string[], scanArea: () => Rect | undefined) => DetectFrame;
 
+/** The cut-out overlay over the camera view's box, drawn once `isDrawn`. */
+export type OverlayViewProps = { readonly overlay: CutOutOverlay; readonly isDrawn: boolean };
+
 /** What differs between the systems that share this view. */
 export type CameraPlatform = {
+  /** The cut-out overlay. */
+  OverlayView: ComponentType<OverlayViewProps>;
   /** Asks for the camera before its view is shown; absent where opening the camera is itself the request. */
   requestPermission?: () => Promise<boolean>;
   /** Whether a refused camera may have been allowed since, learned without opening it. */
@@ -255,7 +259,7 @@ export function createCameraScannerView(platform: CameraPlatform) {
             testID="camera"
           />
         )}
-        <CutOutOverlayView overlay={overlay} isDrawn={isOverlayDrawn} />
+        <platform.OverlayView overlay={overlay} isDrawn={isOverlayDrawn} />
       </View>
     );
   };

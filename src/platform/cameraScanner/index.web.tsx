@@ -1,5 +1,6 @@
 import { Camera } from 'expo-camera';
 
+import { CutOutOverlayWhenDrawn } from './CutOutOverlayWhenDrawn';
 import { loadDecoder } from './preload';
 import { createCameraScannerView, type OpenFailure } from './ScannerCameraView';
 import { takeCameraOpenedAhead, WEB_STREAM_SIZE } from './webCameraAhead';
@@ -38,6 +39,7 @@ function watchPermission(recheck: () => void): () => void {
 
 /** The browser's camera under the cut-out overlay, decoding continuously. */
 export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
+  OverlayView: CutOutOverlayWhenDrawn,
   mayBeGranted: () =>
     Camera.getCameraPermissionsAsync().then(
       (answer) => answer.status !== 'denied',
