@@ -8,6 +8,7 @@ import { writeQrY4m } from '../e2e/support/y4m.mjs';
 import { cdpSession, launchBenchBrowser, newBenchContext, withTimeout } from './support/browser.mjs';
 import { BARE_CAMERA_PATH, readCameraProbe, startAppServerWithBareCamera, watchCamera } from './support/camera.mjs';
 import { DECODER_WASM, GZIP_LEVEL, isScript, shortPath, sizeOf } from './support/files.mjs';
+import { FLOORS } from './support/floors.mjs';
 import { kb, median, spreadMs, table } from './support/stats.mjs';
 
 // Timing: every time is on the top document's clock, from its navigation start (performance.timeOrigin). The
@@ -24,10 +25,11 @@ const RUN_TIMEOUT_MS = 60_000;
 // Camera opens and constraint changes that follow the first frame still count; this long after it, per CPU rate.
 const SETTLE_MS = 400;
 const CLIP_FPS = 30;
-const GOALS = { 1: 3, 4: 4 };
+// The first frame's goals, against the bare page and against the camera floor, per CPU rate.
+const GOALS = { bare: { 1: 2.5, 4: 4 }, floor: { 1: 1.5, 4: 1.5 } };
 
 /**
- * @typedef {'app' | 'bare'} Variant
+ * @typedef {'app' | 'bare' | 'floor'} Variant
  * @typedef {'frame' | 'code'} Camera
  * @typedef {{ url: string, kind: string, requestedAt: number, arrivedAt: number }} Fetched
  * @typedef {Awaited<ReturnType<typeof readCameraProbe>>} Probe
@@ -114,7 +116,7 @@ export async function benchFirstStart(options = {}) {
     code: await launchBrowser({ videoFile: file }),
   };
   try {
-    const targets = { app: app.url('/'), bare: app.url(BARE_CAMERA_PATH) };
+    const targets = { app: app.url('/'), bare: app.url(BARE_CAMERA_PATH), floor: app.url(`${FLOORS.camera.prefix}/`) };
     /**
      * @param {Variant} variant
      * @param {Camera} camera
@@ -123,18 +125,21 @@ export async function benchFirstStart(options = {}) {
     const run = (variant, camera, rate) =>
       firstStartOnce(browsers[camera], { variant, camera, rate, url: targets[variant], pageOrigin: pages.origin });
 
-    // A first pair on each camera, not counted, warms the servers, the disk cache and the browser processes.
+    // Only the app reads codes: the floor runs on the built-in camera alone.
+    /** @type {Record<Camera, Variant[]>} */
+    const variants = { frame: ['bare', 'floor', 'app'], code: ['bare', 'app'] };
+    // A first run of each, not counted, warms the servers, the disk cache and the browser processes.
     for (const camera of /** @type {Camera[]} */ (['frame', 'code'])) {
-      await run('bare', camera, 1);
-      await run('app', camera, 1);
+      for (const variant of variants[camera]) await run(variant, camera, 1);
     }
     /** @type {FirstStartRun[]} */
     const runs = [];
     for (let round = 0; round < rounds; round++) {
       for (const rate of THROTTLE_RATES) {
         for (const camera of /** @type {Camera[]} */ (['frame', 'code'])) {
-          /** @type {Variant[]} */
-          const order = round % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
+          // Each round starts with the next page, so no page always follows the same one.
+          const shift = round % variants[camera].length;
+          const order = [...variants[camera].slice(shift), ...variants[camera].slice(0, shift)];
           for (const variant of order) runs.push(await run(variant, camera, rate));
         }
       }
@@ -174,37 +179,57 @@ async function report(runs, { rounds, pageUrl }) {
     'first start (no stored URL): from navigation start to the first camera frame, and to the page a code opens',
   );
   console.log(
-    `  the app against a bare page on its origin that only opens the rear camera into a <video>; ${rounds} interleaved ` +
-      'cold runs per row, headless Chromium 360×640',
+    '  the app against a bare page on its origin that only opens the rear camera into a <video>, asking what the app ' +
+      "asks, and against the floor: React, react-native-web and expo-camera's view at 1280×720, exported as the app " +
+      `is; ${rounds} interleaved cold runs per row, headless Chromium 360×640`,
   );
   console.log(
     `  (a) Chromium's built-in fake camera; (b) a ${CLIP_FPS} fps 640×480 clip showing the code of ${pageUrl} from ` +
       "its first frame, to the load event of that page in the app's frame",
   );
   console.log(
-    '  ms as median (p25–p75); "× bare" against the bare page\'s first frame at the same CPU rate and camera',
+    '  ms as median (p25–p75); "× bare" and "× floor" against the bare page\'s and the floor\'s first frame at the ' +
+      'same CPU rate and camera',
   );
   /** @type {(string | number)[][]} */
   const rows = [
-    ['  CPU throttling', 'page', '(a) first frame', '× bare', '(b) first frame', '(b) page loaded', '× bare'],
+    [
+      '  CPU throttling',
+      'page',
+      '(a) first frame',
+      '× bare',
+      '× floor',
+      '(b) first frame',
+      '(b) page loaded',
+      '× bare',
+    ],
   ];
-  /** @type {Record<number, { frame: number, page: number }>} */
+  /** @type {Record<number, { frame: number, frameToFloor: number, floor: number, page: number }>} */
   const ratios = {};
   for (const rate of THROTTLE_RATES) {
     const bareFrame = median(firstFrames(cell('bare', 'frame', rate)));
+    const floorFrame = median(firstFrames(cell('floor', 'frame', rate)));
     const bareCodeFrame = median(firstFrames(cell('bare', 'code', rate)));
-    for (const variant of /** @type {Variant[]} */ (['bare', 'app'])) {
+    for (const variant of /** @type {Variant[]} */ (['bare', 'floor', 'app'])) {
       const frameRuns = cell(variant, 'frame', rate);
       const codeRuns = cell(variant, 'code', rate);
-      const frameRatio = median(firstFrames(frameRuns)) / bareFrame;
+      const frame = median(firstFrames(frameRuns));
       const pageRatio = median(pageLoads(codeRuns)) / bareCodeFrame;
-      if (variant === 'app') ratios[rate] = { frame: frameRatio, page: pageRatio };
+      if (variant === 'app') {
+        ratios[rate] = {
+          frame: frame / bareFrame,
+          frameToFloor: frame / floorFrame,
+          floor: floorFrame / bareFrame,
+          page: pageRatio,
+        };
+      }
       rows.push([
         `  ${rate === 1 ? 'none' : `${rate}×`}`,
         variant,
         spreadMs(firstFrames(frameRuns)),
-        frameRatio.toFixed(2),
-        spreadMs(firstFrames(codeRuns)),
+        (frame / bareFrame).toFixed(2),
+        (frame / floorFrame).toFixed(2),
+        codeRuns.length > 0 ? spreadMs(firstFrames(codeRuns)) : '-',
         variant === 'app' ? spreadMs(pageLoads(codeRuns)) : '-',
         variant === 'app' ? pageRatio.toFixed(2) : '-',
       ]);
@@ -261,7 +286,7 @@ async function report(runs, { rounds, pageUrl }) {
   );
 
   console.log('  camera, (a), every run at every CPU rate:');
-  for (const variant of /** @type {Variant[]} */ (['bare', 'app'])) {
+  for (const variant of /** @type {Variant[]} */ (['bare', 'floor', 'app'])) {
     const variantRuns = runs.filter((run) => run.variant === variant && run.camera === 'frame');
     const opens = variantRuns.map((run) => run.probe.opens.length);
     const asked = new Set(variantRuns.flatMap((run) => run.probe.opens.map((open) => compact(open.constraints))));
@@ -333,11 +358,15 @@ async function report(runs, { rounds, pageUrl }) {
   const focus = [
     ...new Set(appRuns.flatMap((run) => run.probe.constraintChanges.map((change) => compact(change.constraints)))),
   ];
-  const ratioText = THROTTLE_RATES.map(
-    (rate) =>
-      `${ratios[rate]?.frame.toFixed(2)}× the bare page ${rate === 1 ? 'unthrottled' : `at ${rate}×`} ` +
-      `(goal ≤ ${GOALS[/** @type {1 | 4} */ (rate)]}×)`,
-  ).join(', ');
+  const ratioText = THROTTLE_RATES.map((rate) => {
+    const at = rate === 1 ? 'unthrottled' : `at ${rate}×`;
+    const goal = (/** @type {'bare' | 'floor'} */ limit) => GOALS[limit][/** @type {1 | 4} */ (rate)];
+    return (
+      `${ratios[rate]?.frame.toFixed(2)}× the bare page (goal ≤ ${goal('bare')}×) and ` +
+      `${ratios[rate]?.frameToFloor.toFixed(2)}× the floor (goal ≤ ${goal('floor')}×) ${at}, ` +
+      `the floor ${ratios[rate]?.floor.toFixed(2)}× the bare page`
+    );
+  }).join('; ');
   const pageText = THROTTLE_RATES.map(
     (rate) => `${ratios[rate]?.page.toFixed(2)}× ${rate === 1 ? 'unthrottled' : `at ${rate}×`}`,
   ).join(', ');

@@ -9,29 +9,32 @@ import { benchRobustness } from './robustness.mjs';
 import { benchScanToPage } from './scanToPage.mjs';
 import { benchSoak } from './soak.mjs';
 import { benchStart } from './start.mjs';
+import { ensureFloorBuilds } from './support/floors.mjs';
 import { ensureWebBuild } from './support/webBuild.mjs';
 import { benchUrlCheck } from './urlCheck.mjs';
 
 const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststart] [robustness] [soak] [--runs=N] [--minutes=N] [--build | --no-build]
-  start       stored-URL start against a bare frame page
+  start       stored-URL start against a bare frame page and its floor (React + react-native-web + the frame)
   scan        scan to page
   rejected    heap and DOM after many rejected reports
   url         the URL check's time on benign and adversarial inputs up to 2,083 units, against a 100-unit URL
-  firststart  first start to the first camera frame and to a scanned page, against a bare camera page
+  firststart  first start to the first camera frame and to a scanned page, against a bare camera page and its floor
+              (React + react-native-web + expo-camera's view)
   robustness  a corpus of camera scenes at 640×480 and 1280×720: opened by the app, read by ZXing
   soak        the app bound to a reloading and to a single-page dashboard for 10 minutes each (side by side),
               through a refused and a 503 outage: its own requests, heap and DOM, the time back after each outage
   with no names, all but soak in that order; --runs sets the runs of start, scan and firststart;
   --minutes sets the length of soak;
-  the web build (dist/) is rebuilt when missing or older than its sources, always with --build, never with --no-build`;
+  the web build (dist/) and the floors (bench/floors/*/dist/) are rebuilt when missing or older than their sources,
+  always with --build, never with --no-build`;
 
-/** @type {Record<string, { inBrowser: boolean, run: (options: { runs?: number, minutes?: number }) => Promise<void> }>} */
+/** @type {Record<string, { inBrowser: boolean, floors?: boolean, run: (options: { runs?: number, minutes?: number }) => Promise<void> }>} */
 const BENCHMARKS = {
-  start: { inBrowser: true, run: ({ runs }) => benchStart({ rounds: runs }) },
+  start: { inBrowser: true, floors: true, run: ({ runs }) => benchStart({ rounds: runs }) },
   scan: { inBrowser: true, run: ({ runs }) => benchScanToPage({ runs }) },
   rejected: { inBrowser: true, run: () => benchRejectedReports() },
   url: { inBrowser: false, run: () => benchUrlCheck() },
-  firststart: { inBrowser: true, run: ({ runs }) => benchFirstStart({ rounds: runs }) },
+  firststart: { inBrowser: true, floors: true, run: ({ runs }) => benchFirstStart({ rounds: runs }) },
   robustness: { inBrowser: true, run: () => benchRobustness() },
   soak: { inBrowser: true, run: ({ minutes }) => benchSoak({ minutes }) },
 };
@@ -71,6 +74,8 @@ const startedAt = Date.now();
 console.log(`bench: ${new Date().toISOString()}, Node ${process.version}, ${machine()}`);
 if (chosen.some((name) => BENCHMARKS[name]?.inBrowser)) {
   ensureWebBuild({ force: values.build, skip: values['no-build'] });
+  if (chosen.some((name) => BENCHMARKS[name]?.floors))
+    ensureFloorBuilds({ force: values.build, skip: values['no-build'] });
   const browser = await launchBrowser();
   console.log(`browser: Chromium ${browser.version()}, headless`);
   await browser.close();

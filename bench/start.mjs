@@ -5,6 +5,7 @@ import { startAppServer, startPageServer } from '../e2e/support/servers.mjs';
 import { cdpSession, newBenchContext, withTimeout } from './support/browser.mjs';
 import { dashboardPage } from './support/dashboard.mjs';
 import { DECODER_WASM, GZIP_LEVEL, isScript, shortPath, sizeOf } from './support/files.mjs';
+import { FLOORS, floorMounts } from './support/floors.mjs';
 import { kb, median, spreadMs, table } from './support/stats.mjs';
 
 // Timing: navigation start is the top document's performance.timeOrigin. An init script inside the
@@ -17,9 +18,11 @@ const URL_KEY = 'pglatch.url';
 const DEFAULT_ROUNDS = 15;
 const THROTTLE_RATES = [1, 4];
 const RUN_TIMEOUT_MS = 60_000;
+// At 4× CPU throttling: the frame's load against the bare page, and the script fetched before the frame starts.
+const GOALS = { bare: 1.15, scriptGzipKb: 150 };
 
 /**
- * @typedef {'app' | 'bare'} Variant
+ * @typedef {'app' | 'bare' | 'floor'} Variant
  * @typedef {'before the frame' | 'while it loads'} Phase
  * @typedef {{ path: string, kind: string, startTime: number, phase: Phase }} Fetched
  * @typedef {{ variant: Variant, rate: number, frameInsertedAt: number, frameStartedAt: number, frameLoadAt: number, fetched: Fetched[] }} StartRun
@@ -85,7 +88,7 @@ function startProbe({ dashboardOrigin }) {
 async function startOnce(browser, { variant, rate, url, appOrigin, dashboardUrl }) {
   const context = await newBenchContext(browser);
   try {
-    if (variant === 'app') await seedLocalStorage(context, appOrigin, { [URL_KEY]: dashboardUrl });
+    if (variant !== 'bare') await seedLocalStorage(context, appOrigin, { [URL_KEY]: dashboardUrl });
     /** @type {(timing: FrameTiming) => void} */
     let frameLoaded = () => undefined;
     /** @type {Promise<FrameTiming>} */
@@ -134,7 +137,7 @@ async function startOnce(browser, { variant, rate, url, appOrigin, dashboardUrl 
 export async function benchStart(options = {}) {
   const rounds = options.rounds ?? DEFAULT_ROUNDS;
   const dashboardHtml = dashboardPage();
-  const app = await startAppServer();
+  const app = await startAppServer({ mounts: floorMounts() });
   const dashboards = await startPageServer();
   const bare = await startPageServer();
   const browser = await launchBrowser();
@@ -142,7 +145,7 @@ export async function benchStart(options = {}) {
     dashboards.setPage('/dashboard', dashboardHtml);
     const dashboardUrl = dashboards.url('/dashboard');
     bare.setPage('/', barePage(dashboardUrl));
-    const targets = { app: app.url('/'), bare: bare.url('/') };
+    const targets = { app: app.url('/'), bare: bare.url('/'), floor: app.url(`${FLOORS.frame.prefix}/`) };
     /**
      * @param {Variant} variant
      * @param {number} rate
@@ -150,16 +153,18 @@ export async function benchStart(options = {}) {
     const run = (variant, rate) =>
       startOnce(browser, { variant, rate, url: targets[variant], appOrigin: app.origin, dashboardUrl });
 
-    // A first pair, not counted, warms the servers, the disk cache and the browser process.
-    await run('bare', 1);
-    await run('app', 1);
+    /** @type {Variant[]} */
+    const variants = ['bare', 'floor', 'app'];
+    // A first run of each, not counted, warms the servers, the disk cache and the browser process.
+    for (const variant of variants) await run(variant, 1);
     /** @type {StartRun[]} */
     const runs = [];
     for (let round = 0; round < rounds; round++) {
       for (const rate of THROTTLE_RATES) {
-        /** @type {Variant[]} */
-        const order = round % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
-        for (const variant of order) runs.push(await run(variant, rate));
+        // Each round starts with the next page, so no page always follows the same one.
+        const shift = round % variants.length;
+        for (const variant of [...variants.slice(shift), ...variants.slice(0, shift)])
+          runs.push(await run(variant, rate));
       }
     }
     await report(runs, { rounds, dashboardBytes: Buffer.byteLength(dashboardHtml) });
@@ -181,20 +186,24 @@ async function report(runs, { rounds, dashboardBytes }) {
   const cell = (variant, rate) => runs.filter((run) => run.variant === variant && run.rate === rate);
   console.log("stored-URL start: from navigation start to the dashboard's load event inside the frame");
   console.log(
-    `  a ${kb(dashboardBytes)} dashboard on its own origin, shown by the app (pglatch.url stored) and by a bare page ` +
-      `holding only a full-size frame of it; ${rounds} interleaved cold runs per row, headless Chromium 360×640`,
+    `  a ${kb(dashboardBytes)} dashboard on its own origin, shown by the app (pglatch.url stored), by a bare page ` +
+      'holding only a full-size frame of it, and by the floor: React and react-native-web reading the stored URL and ' +
+      `drawing one view with its frame, exported as the app is; ${rounds} interleaved cold runs per row, headless ` +
+      'Chromium 360×640',
   );
-  console.log('  ms as median (p25–p75); "× bare" compares medians of the same CPU rate');
+  console.log('  ms as median (p25–p75); "× bare" and "× floor" compare medians of the same CPU rate');
   /** @type {(string | number)[][]} */
-  const rows = [['  CPU throttling', 'page', 'frame starts', 'frame in DOM', 'frame load', '× bare']];
-  /** @type {Record<number, number>} */
+  const rows = [['  CPU throttling', 'page', 'frame starts', 'frame in DOM', 'frame load', '× bare', '× floor']];
+  /** @type {Record<number, { bare: number, floor: number, floorToBare: number }>} */
   const ratios = {};
   for (const rate of THROTTLE_RATES) {
     const bareLoad = median(cell('bare', rate).map((run) => run.frameLoadAt));
-    for (const variant of /** @type {Variant[]} */ (['bare', 'app'])) {
+    const floorLoad = median(cell('floor', rate).map((run) => run.frameLoadAt));
+    for (const variant of /** @type {Variant[]} */ (['bare', 'floor', 'app'])) {
       const cellRuns = cell(variant, rate);
       const load = median(cellRuns.map((run) => run.frameLoadAt));
-      if (variant === 'app') ratios[rate] = load / bareLoad;
+      if (variant === 'app')
+        ratios[rate] = { bare: load / bareLoad, floor: load / floorLoad, floorToBare: floorLoad / bareLoad };
       rows.push([
         `  ${rate === 1 ? 'none' : `${rate}×`}`,
         variant,
@@ -202,6 +211,7 @@ async function report(runs, { rounds, dashboardBytes }) {
         spreadMs(cellRuns.map((run) => run.frameInsertedAt)),
         spreadMs(cellRuns.map((run) => run.frameLoadAt)),
         (load / bareLoad).toFixed(2),
+        (load / floorLoad).toFixed(2),
       ]);
     }
   }
@@ -250,11 +260,15 @@ async function report(runs, { rounds, dashboardBytes }) {
     ]),
   );
   const ratioText = THROTTLE_RATES.map(
-    (rate) => `${ratios[rate]?.toFixed(2)}× the bare page ${rate === 1 ? 'unthrottled' : `at ${rate}× CPU throttling`}`,
-  ).join(', ');
+    (rate) =>
+      `${ratios[rate]?.bare.toFixed(2)}× the bare page and ${ratios[rate]?.floor.toFixed(2)}× the floor ` +
+      `${rate === 1 ? 'unthrottled' : `at ${rate}× CPU throttling (goal ≤ ${GOALS.bare}× the bare page)`}, ` +
+      `the floor ${ratios[rate]?.floorToBare.toFixed(2)}× the bare page`,
+  ).join('; ');
   console.log(
     `summary: stored-URL start takes ${ratioText}; script before the frame ${kb(scriptRaw)} raw / ${kb(scriptGzip)} gzipped ` +
-      `in ${scripts.length} file(s); ${DECODER_WASM} before the frame: ${wasmBefore ? 'yes' : 'no'}; ` +
+      `in ${scripts.length} file(s) (goal ≤ ${GOALS.scriptGzipKb} KB gzipped); ` +
+      `${DECODER_WASM} before the frame: ${wasmBefore ? 'yes' : 'no'}; ` +
       `scanner code before the frame: ${
         scannerFiles.length > 0
           ? scannerFiles

@@ -156,10 +156,12 @@ describe('the camera', () => {
     });
 
     await withSession({ name: 'camera-720p', videoFile: clip.file }, async (session) => {
+      // The code is in view from the first frame: the page may open before a poll could see the picture play.
+      await watchCameraRequests(session.context);
       await session.page.goto(app.url('/'));
-      const video = await waitForPlayingVideo(session.page);
-      assert.deepEqual([video.videoWidth, video.videoHeight], [WANTED_WIDTH, WANTED_HEIGHT]);
       await pageOpened(session.page);
+      const { delivered } = await cameraCalls(session.page);
+      assert.deepEqual(delivered, [{ width: WANTED_WIDTH, height: WANTED_HEIGHT }]);
       assert.deepEqual(session.unexpectedErrors(), []);
     });
   });

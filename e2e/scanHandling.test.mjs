@@ -185,6 +185,8 @@ describe('a scanned code', () => {
       await page.goto(app.url('/'));
       await waitForPlayingVideo(page);
       assert.deepEqual(await decodeQrCodes(await captureVideoFrame(page)), [dashboard], 'the camera shows the code');
+      // The overlay is drawn once the camera's first picture is there.
+      await page.locator('[data-testid="scan-cut-out"]').waitFor({ state: 'attached' });
       const place = await page.evaluate(
         ({ offset }) => {
           const video = /** @type {HTMLVideoElement} */ (document.querySelector('video'));

@@ -70,6 +70,8 @@ describe('the scanner screen', () => {
 
         const video = await waitForPlayingVideo(page);
         assert.deepEqual([video.videoWidth, video.videoHeight], [640, 480]);
+        // The overlay is drawn once the camera's first picture is there.
+        await page.locator('[data-testid="scan-cut-out"]').waitFor({ state: 'attached' });
         await waitUntil(() => app.requestedPaths().includes('/zxing_reader.wasm'), {
           what: 'the scanner to fetch the ZXing wasm',
         });

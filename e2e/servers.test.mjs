@@ -32,6 +32,7 @@ function get(origin, rawPath) {
 // would let them pass on a faulty app. What the servers answer is checked by every journey that uses them.
 describe('the servers record what journeys assert on', () => {
   let fixture = '';
+  let mounted = '';
   /** @type {Awaited<ReturnType<typeof startAppServer>>} */
   let app;
   /** @type {Awaited<ReturnType<typeof startPageServer>>} */
@@ -40,13 +41,17 @@ describe('the servers record what journeys assert on', () => {
     fixture = await mkdtemp(path.join(tmpdir(), 'pagelatch-dist-'));
     await writeFile(path.join(fixture, 'index.html'), '<!doctype html><title>shell</title>');
     await writeFile(path.join(fixture, 'zxing_reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
-    app = await startAppServer({ root: fixture });
+    mounted = await mkdtemp(path.join(tmpdir(), 'pagelatch-floor-'));
+    await writeFile(path.join(mounted, 'index.html'), '<!doctype html><title>floor</title>');
+    await writeFile(path.join(mounted, 'floor.js'), 'floor();');
+    app = await startAppServer({ root: fixture, mounts: { '/floor': mounted } });
     pages = await startPageServer();
   });
   after(async () => {
     await app?.close();
     await pages?.close();
     await rm(fixture, { recursive: true, force: true });
+    await rm(mounted, { recursive: true, force: true });
   });
 
   test('every path the app server is asked for, query strings kept in requests and dropped in requestedPaths', async () => {
@@ -62,6 +67,15 @@ describe('the servers record what journeys assert on', () => {
     assert.deepEqual(app.requestedPaths(), ['/a', '/zxing_reader.wasm', '/missing.js']);
     app.clearRequests();
     assert.deepEqual(app.requestedPaths(), []);
+  });
+
+  // The bench's floor pages are builds of their own, served under a prefix on the app's origin.
+  test('a mounted build under its prefix, and the app at every other path', async () => {
+    assert.match((await get(app.origin, '/floor/')).body, /<title>floor<\/title>/);
+    assert.match((await get(app.origin, '/floor')).body, /<title>floor<\/title>/);
+    assert.equal((await get(app.origin, '/floor/floor.js')).body, 'floor();');
+    assert.match((await get(app.origin, '/floors')).body, /<title>shell<\/title>/);
+    assert.equal((await get(app.origin, '/floor.js')).status, 404);
   });
 
   test('every load of each test page, shown in the page itself', async () => {

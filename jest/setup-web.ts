@@ -31,8 +31,10 @@ beforeEach(() => {
   globalThis.fetch = jest.fn(async () => ({ type: 'opaque', ok: false, status: 0 }) as Response);
 });
 
-// What the app loads lazily: the scanner form, its decoder and the change-URL button's icons.
+// What the app loads lazily: the navigation stack with the toast and message-bar hosts, the scanner form, its decoder
+// and the change-URL button's icons.
 loadBeforeFirstTest(
+  () => import('../src/shell/StackOverFirstScreen'),
   () => import('../src/scanner/ScannerForm'),
   () => import('barcode-detector'),
   () => import('@expo/vector-icons/MaterialIcons'),

@@ -1,8 +1,10 @@
 import { startAppServer } from '../../e2e/support/servers.mjs';
+import { floorMounts } from './floors.mjs';
 
 export const BARE_CAMERA_PATH = '/bench-bare-camera';
 
-// Opens the rear camera as a phone page would with no framework at all: the floor for the app's first frame.
+// Opens the rear camera as a phone page would with no framework at all, asking what the app asks: the limit of the
+// app's first frame.
 const BARE_CAMERA_PAGE = `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Camera</title>
@@ -10,7 +12,8 @@ const BARE_CAMERA_PAGE = `<!doctype html>
 </head>
 <body><video autoplay muted playsinline></video>
 <script>
-navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } } }).then((stream) => {
+const video = { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } };
+navigator.mediaDevices.getUserMedia({ video }).then((stream) => {
   document.querySelector('video').srcObject = stream;
 });
 </script>
@@ -19,11 +22,11 @@ navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment
 `;
 
 /**
- * The web build as e2e's app server serves it, with the bare camera page at BARE_CAMERA_PATH on the same origin, so
- * both start with the same permission and the same server.
+ * The web build as e2e's app server serves it, with the bare camera page at BARE_CAMERA_PATH and the floor pages under
+ * their prefixes on the same origin, so all start with the same permission and the same server.
  */
 export function startAppServerWithBareCamera() {
-  return startAppServer({ pages: { [BARE_CAMERA_PATH]: BARE_CAMERA_PAGE } });
+  return startAppServer({ pages: { [BARE_CAMERA_PATH]: BARE_CAMERA_PAGE }, mounts: floorMounts() });
 }
 
 /**

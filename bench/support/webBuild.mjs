@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { DIST_DIR } from '../../e2e/support/servers.mjs';
 
-const PROJECT_DIR = fileURLToPath(new URL('../../', import.meta.url));
+export const PROJECT_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
 // What the web export is made from; node_modules changes arrive through package-lock.json and patches/.
 const BUILD_INPUTS = [
@@ -27,7 +27,7 @@ const BUILD_INPUTS = [
  * @param {string} entry
  * @returns {number}
  */
-function newestMtime(entry) {
+export function newestMtime(entry) {
   let info;
   try {
     info = statSync(entry);

@@ -23,22 +23,24 @@ export async function waitUntil(check, { what, timeoutMs = 20_000, intervalMs = 
 
 /**
  * Records, in every top document the context loads from now on, each call to navigator.mediaDevices.getUserMedia
- * with its constraints, and each set of constraints applied to a camera track.
+ * with its constraints and the size of the picture each opened stream delivers, and each set of constraints applied
+ * to a camera track.
  * @param {BrowserContext} context
- * @param {{ firstStreamBlank?: boolean }} [options] hand the first request a blank canvas stream in place of the camera
+ * @param {{ firstStreamBlank?: boolean, blankAfterFirst?: boolean }} [options] hand the first request (or every
+ *   request after the first) a blank canvas stream in place of the camera
  */
 export function watchCameraRequests(context, options = {}) {
-  return context.addInitScript(({ firstStreamBlank }) => {
+  return context.addInitScript(({ firstStreamBlank, blankAfterFirst }) => {
     if (window !== window.top) return;
-    /** @type {{ requests: unknown[], applied: unknown[] }} */
-    const calls = { requests: [], applied: [] };
+    /** @type {{ requests: unknown[], delivered: { width?: number, height?: number }[], applied: unknown[] }} */
+    const calls = { requests: [], delivered: [], applied: [] };
     Object.defineProperty(window, '__e2eCameraCalls', { value: calls });
     const media = navigator.mediaDevices;
     if (!media?.getUserMedia) return;
     const original = media.getUserMedia.bind(media);
     media.getUserMedia = async (constraints) => {
       calls.requests.push(JSON.parse(JSON.stringify(constraints ?? null)));
-      if (firstStreamBlank && calls.requests.length === 1) {
+      if (firstStreamBlank ? calls.requests.length === 1 : blankAfterFirst && calls.requests.length > 1) {
         const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 480 });
         const drawing = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
         drawing.fillStyle = 'white';
@@ -47,7 +49,10 @@ export function watchCameraRequests(context, options = {}) {
         setInterval(() => drawing.fillRect(0, 0, 1, 1), 100);
         return stream;
       }
-      return original(constraints);
+      const stream = await original(constraints);
+      const { width, height } = stream.getVideoTracks()[0]?.getSettings() ?? {};
+      calls.delivered.push({ width, height });
+      return stream;
     };
     const apply = MediaStreamTrack.prototype.applyConstraints;
     /** @param {MediaTrackConstraints} [constraints] */
@@ -59,15 +64,15 @@ export function watchCameraRequests(context, options = {}) {
 }
 
 /**
- * What the current document asked of the camera (see watchCameraRequests): each request's constraints, and each
- * set of constraints applied to a track.
+ * What the current document asked of the camera (see watchCameraRequests): each request's constraints, the picture
+ * size of each stream it got, and each set of constraints applied to a track.
  * @param {Page} page
- * @returns {Promise<{ requests: any[], applied: any[] }>}
+ * @returns {Promise<{ requests: any[], delivered: { width?: number, height?: number }[], applied: any[] }>}
  */
 export async function cameraCalls(page) {
   const calls = await page.evaluate(
     () =>
-      /** @type {{ __e2eCameraCalls?: { requests: unknown[], applied: unknown[] } }} */ (
+      /** @type {{ __e2eCameraCalls?: { requests: unknown[], delivered: { width?: number, height?: number }[], applied: unknown[] } }} */ (
         /** @type {unknown} */ (window)
       ).__e2eCameraCalls,
   );
@@ -313,4 +318,129 @@ export function waitForShownPage(page, name, { timeoutMs } = {}) {
     },
     { what: `the shown page's heading "${name}"`, timeoutMs },
   );
+}
+
+/**
+ * @typedef {object} FirstScreenRecord times on the top document's clock (performance.now())
+ * @property {number | null} firstPictureAt when any <video> first presented a frame
+ * @property {number | null} pageLoadedAt when a page the app shows first fired its load event: an <iframe> with an
+ *   address, or an <object> in the empty document of an <iframe>
+ * @property {number | null} cutOutAt when the overlay's cut-out first entered the document
+ * @property {number} videos distinct <video> elements that entered the document
+ * @property {number} frames distinct <iframe> elements that entered the document
+ * @property {number} moves times a <video> or <iframe> entered the document again after leaving it
+ */
+
+/**
+ * Records, in every top document the context loads from now on, when the first screen showed what it is for (the
+ * first camera picture, the first load of a frame), when the overlay's cut-out was drawn, and how many <video> and
+ * <iframe> elements were made, and moved: a frame made anew or moved loads its page again.
+ * @param {BrowserContext} context
+ */
+export function watchFirstScreen(context) {
+  return context.addInitScript(() => {
+    if (window !== window.top) return;
+    /** @type {FirstScreenRecord} */
+    const record = { firstPictureAt: null, pageLoadedAt: null, cutOutAt: null, videos: 0, frames: 0, moves: 0 };
+    Object.defineProperty(window, '__e2eFirstScreen', { value: record });
+    /** @type {WeakSet<Element>} */
+    const seen = new WeakSet();
+    /** @type {WeakSet<Element>} */
+    const gone = new WeakSet();
+    const WATCHED = 'video, iframe, [data-testid="scan-cut-out"]';
+    /** @param {Element} element */
+    const entered = (element) => {
+      if (seen.has(element)) {
+        if (gone.has(element) && element.isConnected) record.moves += 1;
+        gone.delete(element);
+        return;
+      }
+      seen.add(element);
+      if (element instanceof HTMLVideoElement) {
+        record.videos += 1;
+        element.requestVideoFrameCallback(() => (record.firstPictureAt ??= performance.now()));
+      } else if (element instanceof HTMLIFrameElement) {
+        record.frames += 1;
+        // A frame with no address keeps its first document, where the app puts the page's <object>.
+        element.contentDocument?.addEventListener('load', noteLoad, true);
+      } else {
+        record.cutOutAt ??= performance.now();
+      }
+    };
+    /** @param {Node} node */
+    const within = (node) =>
+      node instanceof Element
+        ? [...(node.matches(WATCHED) ? [node] : []), ...Array.from(node.querySelectorAll(WATCHED))]
+        : [];
+    /** @param {Event} event */
+    const noteLoad = (event) => {
+      // The wrapper's elements belong to its own window, so instanceof this window's classes fails for them.
+      const target = /** @type {Element} */ (event.target);
+      const isPage = target.tagName === 'OBJECT' || (target.tagName === 'IFRAME' && target.hasAttribute('src'));
+      if (isPage) record.pageLoadedAt ??= performance.now();
+    };
+    // Caught on its way down, before any listener of the app's on the element itself runs.
+    document.addEventListener('load', noteLoad, true);
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of Array.from(mutation.removedNodes)) for (const element of within(node)) gone.add(element);
+        for (const node of Array.from(mutation.addedNodes)) for (const element of within(node)) entered(element);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * What the current document recorded of its first screen (see watchFirstScreen).
+ * @param {Page} page
+ * @returns {Promise<FirstScreenRecord>}
+ */
+export async function firstScreenRecord(page) {
+  const record = await page.evaluate(
+    () => /** @type {{ __e2eFirstScreen?: FirstScreenRecord }} */ (/** @type {unknown} */ (window)).__e2eFirstScreen,
+  );
+  if (record === undefined) throw new Error('watchFirstScreen was not set up before this document loaded');
+  return record;
+}
+
+/**
+ * When the current document began fetching each file whose path matches `pattern`, on its own clock.
+ * @param {Page} page
+ * @param {RegExp} pattern
+ * @returns {Promise<number[]>}
+ */
+export function fetchesOf(page, pattern) {
+  return page.evaluate(
+    ({ source, flags }) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(source, flags).test(new URL(entry.name).pathname))
+        .map((entry) => entry.startTime),
+    { source: pattern.source, flags: pattern.flags },
+  );
+}
+
+/**
+ * Holds back the responses to requests whose URL matches `pattern` until `release` is called; `requested` resolves at
+ * the first such request, and `failFirst` makes the first one fail instead.
+ * @param {BrowserContext} context
+ * @param {RegExp} pattern
+ * @param {{ failFirst?: boolean }} [options]
+ */
+export async function holdResponses(context, pattern, options = {}) {
+  /** @type {() => void} */
+  let release = () => {};
+  const released = new Promise((resolve) => (release = () => resolve(undefined)));
+  /** @type {() => void} */
+  let markRequested = () => {};
+  const requested = new Promise((resolve) => (markRequested = () => resolve(undefined)));
+  let requests = 0;
+  await context.route(pattern, async (route) => {
+    requests += 1;
+    markRequested();
+    if (options.failFirst && requests === 1) return route.abort('connectionreset');
+    await released;
+    return route.continue();
+  });
+  return { requested, release, requests: () => requests };
 }

@@ -62,8 +62,10 @@ async function listen(handler, port = 0) {
 /**
  * Serves the web build on 127.0.0.1; unknown paths without a file extension get index.html, as a single-page app needs,
  * and nothing is cached between loads.
- * @param {{ root?: string, pages?: Record<string, string> }} [options] root defaults to DIST_DIR (dist/, or
- *   E2E_DIST_DIR); pages are HTML documents served at their paths beside the build, on the app's own origin
+ * @param {{ root?: string, pages?: Record<string, string>, mounts?: Record<string, string> }} [options] root defaults
+ *   to DIST_DIR (dist/, or E2E_DIST_DIR); pages are HTML documents served at their paths beside the build, and mounts
+ *   other web builds served under their path prefixes (e.g. '/floor': a build exported with that base URL), all on
+ *   the app's own origin
  * @returns {Promise<ServerHandle & { url: (pathname?: string) => string }>}
  */
 export async function startAppServer(options = {}) {
@@ -72,8 +74,18 @@ export async function startAppServer(options = {}) {
     throw new Error(`No web build at ${root}/index.html: run "npm run build:web" first`);
   const serve = sirv(root, { dev: true, single: true });
   const pages = options.pages ?? {};
+  const mounts = Object.entries(options.mounts ?? {}).map(([prefix, dir]) => ({
+    prefix,
+    serve: sirv(path.resolve(dir), { dev: true, single: true }),
+  }));
   const handle = await listen((request, response) => {
-    const page = pages[new URL(request.url ?? '/', 'http://x').pathname];
+    const pathname = new URL(request.url ?? '/', 'http://x').pathname;
+    const mount = mounts.find(({ prefix }) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+    if (mount) {
+      request.url = (request.url ?? '/').slice(mount.prefix.length) || '/';
+      return mount.serve(request, response);
+    }
+    const page = pages[pathname];
     if (page === undefined) return serve(request, response);
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
     response.end(page);

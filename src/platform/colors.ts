@@ -22,3 +22,10 @@ export const APP_BAR_COLOR = 0xff212938;
 /** Text on the app bar's colour, and the dimmer text of details under it. */
 export const APP_BAR_FOREGROUND = 0xffffffff;
 export const APP_BAR_DETAIL = 0xb3ffffff;
+
+// The navigation library's default light theme, which the stack draws its cards and app bars in; the first screen,
+// drawn before that library is loaded on the web, draws in the same.
+/** The theme's screen background. */
+export const THEME_BACKGROUND = 'rgb(242, 242, 242)';
+/** The theme's hairline below an app bar. */
+export const THEME_BORDER = 'rgb(216, 216, 216)';

@@ -1,15 +1,18 @@
 import { useEffect, useState } from 'react';
 
+import { afterFirstScreen } from './firstScreen';
 import type { QrCodeIconComponent } from './qrCodeIcon.types';
 
 type MaterialIconsComponent = typeof import('@expo/vector-icons/MaterialIcons').default;
 
 let loading: Promise<MaterialIconsComponent> | undefined;
 
-// One icon family, from its own module, loaded once the screen holding it is mounted: the glyph can only show once
-// its font has loaded after mounting anyway, and the page's frame need not wait for the glyph map.
+// One icon family, from its own module, loaded once the first screen is up: neither its glyph map nor its font then
+// takes a turn from the page's first load.
 const loadMaterialIcons = () =>
-  (loading ??= import('@expo/vector-icons/MaterialIcons').then((module) => module.default));
+  (loading ??= afterFirstScreen()
+    .then(() => import('@expo/vector-icons/MaterialIcons'))
+    .then((module) => module.default));
 
 export const QrCodeIcon: QrCodeIconComponent = ({ size, color }) => {
   const [MaterialIcons, setMaterialIcons] = useState<MaterialIconsComponent>();

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { PersistentUrl } from '../persistent_url';
 import { preloadScanner } from '../platform/cameraScanner/preload';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
-import { placeMessageHosts } from '../platform/messageHosts';
 import { WebViewPage } from '../web_view/WebViewPage';
 import type { ScannerFormProps } from './ScannerForm';
 
@@ -20,11 +19,10 @@ let scannerForm: Promise<ScannerFormModule> | undefined;
 let loadedScannerForm: ScannerFormModule | undefined;
 
 // The camera, the decoder, the overlay and the toasts load with the first scanner shown, never on a start with a
-// stored URL; the form appears only once the toast and message-bar hosts are in place for its first report.
+// stored URL.
 function loadScannerForm(): Promise<ScannerFormModule> {
   scannerForm ??= import('./ScannerForm')
-    .then(async (form) => {
-      await placeMessageHosts(form.messageHosts);
+    .then((form) => {
       loadedScannerForm = form;
       return form;
     })
@@ -73,7 +71,7 @@ function LoadedScannerForm(props: ScannerFormProps) {
 }
 
 /** The camera scanner, or, when a URL was stored before it was created, the page at that URL. */
-export function QRViewPage({ restart, showOnlyPage, openChangeUrlDialog }: QRViewPageProps) {
+export function QRViewPage({ restart, showOnlyPage, openChangeUrlDialog, backControl }: QRViewPageProps) {
   const [storedUrl] = useState(() => {
     const url = PersistentUrl.GetLocalUrl();
     if (url === undefined) startLoadingScanner();
@@ -85,7 +83,12 @@ export function QRViewPage({ restart, showOnlyPage, openChangeUrlDialog }: QRVie
 
   return (
     <ErrorDisplay>
-      <LoadedScannerForm scannerKey={scannerKey} restart={restart} showOnlyPage={showOnlyPage} />
+      <LoadedScannerForm
+        scannerKey={scannerKey}
+        restart={restart}
+        showOnlyPage={showOnlyPage}
+        backControl={backControl}
+      />
     </ErrorDisplay>
   );
 }

@@ -11,13 +11,13 @@ import {
 } from '../platform/cameraScanner';
 import { debugLog, reportError } from '../platform/debugLog';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
-import { showMessageBar } from '../platform/messageBar';
+import { showMessageBar, showToast } from '../platform/messageHosts';
 import { useReassemble } from '../platform/reassemble';
 import { pausesCameraBeforeResume } from '../platform/system';
-import { showToast } from '../platform/toast';
 import { permissionLogLine } from './permissionLog';
 import { INVALID_URL_TOAST, scanOutcome } from './scanHandling';
 import { ScannerAppBar } from './ScannerAppBar';
+import type { BackControl } from './ScannerAppBar.types';
 
 const CUT_OUT_WIDTH_FRACTION = 0.6;
 const CORNER_MARK_LENGTH = 30;
@@ -37,9 +37,6 @@ const CAMERA_PROBLEM_TEXT: Record<CameraProblem, string> = {
   insecureAddress: 'The camera needs a secure (https) address',
 };
 
-// The hosts of the toast and the message bar travel with the form, the only code that shows either.
-export { messageHosts } from '../platform/messageHosts/hosts';
-
 export type ScannerFormProps = {
   /** The scanner screen's key for its camera view, drawn once when the screen was created. */
   readonly scannerKey: string;
@@ -47,6 +44,8 @@ export type ScannerFormProps = {
   readonly restart: () => void;
   /** Makes the page at `pageUrl` the only entry of the navigation stack. */
   readonly showOnlyPage: (pageUrl: string) => void;
+  /** The standard back control, which closes the scanner screen; given only where a screen lies beneath it. */
+  readonly backControl?: BackControl;
 };
 
 /** The overlay for a window of `windowWidth`: its cut-out side follows the window, not the camera view. */
@@ -63,7 +62,7 @@ function cutOutOverlayFor(windowWidth: number): CutOutOverlay {
 }
 
 /** The scanner screen's form without a stored URL: the app bar above the camera, and what each scan leads to. */
-export function ScannerForm({ scannerKey, restart, showOnlyPage }: ScannerFormProps) {
+export function ScannerForm({ scannerKey, restart, showOnlyPage, backControl }: ScannerFormProps) {
   const [scannerController, setScannerController] = useState<ScannerController>();
   const { width: windowWidth } = useWindowDimensions();
   // A scan rebuilds the screen; the overlay, and with it the scan area, changes only with the window.
@@ -82,11 +81,7 @@ export function ScannerForm({ scannerKey, restart, showOnlyPage }: ScannerFormPr
       const outcome = scanOutcome(lastScan);
       const { isUrl } = outcome;
       if (!isUrl) {
-        try {
-          showToast(INVALID_URL_TOAST);
-        } catch (error) {
-          reportError(error);
-        }
+        showToast(INVALID_URL_TOAST);
         restart();
         return;
       }
@@ -135,7 +130,7 @@ export function ScannerForm({ scannerKey, restart, showOnlyPage }: ScannerFormPr
 
   return (
     <View style={styles.screen}>
-      <ScannerAppBar onLightPressed={() => void onLightPressed().catch(reportError)} />
+      <ScannerAppBar onLightPressed={() => void onLightPressed().catch(reportError)} backControl={backControl} />
       <View style={styles.body}>
         <ErrorDisplay>{_buildQrView()}</ErrorDisplay>
       </View>

@@ -1,4 +1,3 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,18 +9,13 @@ import { MessageBarHostSlot, ToastHostSlot } from '../platform/messageHosts';
 import { deliverReassemble } from '../platform/reassemble';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { AppFrameContext } from './appFrame';
+import { NavigationLayer } from './NavigationLayer';
 import { NavigationService } from './NavigationService';
 import { useRestartScope } from './RestartScope';
-import { RootStack } from './RootStack';
 import { StorageFailureNotice } from './StorageFailureNotice';
 import { textDirectionOf } from './textDirection';
 
-const APP_TITLE = '';
-const documentTitle = { formatter: () => APP_TITLE };
-
 const getLocale = () => NavigationService.locale;
-const { navigationRef } = NavigationService;
-const recordFirstRoute = () => NavigationService.recordRoute(navigationRef.getRootState());
 
 /**
  * The application root. A restart rebuilds its own layer (title, locale resolution); the
@@ -54,16 +48,7 @@ export function MyApp() {
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AppFrameContext value={frame}>
           <DirectionRoot direction={direction} style={styles.fill} testID="app-root">
-            <NavigationContainer
-              ref={navigationRef}
-              theme={DefaultTheme}
-              direction={direction}
-              documentTitle={documentTitle}
-              onReady={recordFirstRoute}
-              onStateChange={NavigationService.recordRoute}
-            >
-              <RootStack />
-            </NavigationContainer>
+            <NavigationLayer direction={direction} />
             <StorageFailureNotice />
             <MessageBarHostSlot />
           </DirectionRoot>

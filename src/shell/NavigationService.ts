@@ -1,23 +1,55 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  type NavigationState,
-  StackActions,
-} from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent, NavigationState } from '@react-navigation/native';
 
 import { processState } from '../platform/appProcess';
 import { backSwipeEnabled } from '../platform/system';
 import { DIALOG_ROUTES, NAMED_ROUTES, ROUTES, type RootStackParamList } from './routes';
 
+/** The navigation handle: reaches the root stack from anywhere, without a place in the screen tree. */
+export type NavigationHandle = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/** The stack as the service drives it, handed over by the stack once it has mounted. */
+export type MountedStack = {
+  readonly handle: NavigationHandle;
+  /** Replaces the topmost entry by a new entry named `name`. */
+  readonly replaceTop: (name: typeof ROUTES.myHome) => void;
+};
+
 type LocaleListener = () => void;
 const localeListeners = new Set<LocaleListener>();
+const stackWantedListeners = new Set<() => void>();
 
-// What the app's run starts with: no locale, no route yet, following the device's languages.
-const session = processState(() => ({ locale: undefined as string | undefined, currentRoute: '', observing: true }));
+// What the app's run starts with: no locale, no route yet, following the device's languages, no stack and nothing
+// waiting for one.
+const session = processState(() => ({
+  locale: undefined as string | undefined,
+  currentRoute: '',
+  observing: true,
+  stack: undefined as MountedStack | undefined,
+  waitingForStack: [] as ((stack: MountedStack) => void)[],
+}));
+
+/**
+ * Carries out `navigate` on the stack now, or, while the stack is not there yet (on the web its code loads after the
+ * first screen is drawn), as soon as it is.
+ */
+function onStack(navigate: (stack: MountedStack) => void): void {
+  const { stack, waitingForStack } = session();
+  if (stack) {
+    navigate(stack);
+    return;
+  }
+  waitingForStack.push(navigate);
+  for (const listener of [...stackWantedListeners]) listener();
+}
 
 /** The process-wide handles of the application root, shared by every root the process builds. */
 export const NavigationService = {
-  navigationRef: createNavigationContainerRef<RootStackParamList>(),
+  /** The navigation handle, once the stack has mounted. */
+  get navigationRef(): NavigationHandle {
+    const { stack } = session();
+    if (!stack) throw new Error("The navigation stack hasn't mounted yet. Ask through NavigationService's operations.");
+    return stack.handle;
+  },
 
   /** The application locale; unset until the device's languages change while observing. */
   get locale(): string | undefined {
@@ -54,21 +86,35 @@ export const NavigationService = {
     session().currentRoute = uppermostPageName(state);
   },
 
+  /** The stack has mounted: it records its first route, and what was asked of it meanwhile is carried out, in order. */
+  stackIsReady(stack: MountedStack): void {
+    const held = session();
+    held.stack = stack;
+    NavigationService.recordRoute(stack.handle.getRootState());
+    for (const navigate of held.waitingForStack.splice(0)) navigate(stack);
+  },
+
+  /** Calls `listener` whenever something is asked of the stack before it is there. */
+  subscribeToStackWanted(listener: () => void): () => void {
+    stackWantedListeners.add(listener);
+    return () => stackWantedListeners.delete(listener);
+  },
+
   /** Replaces the topmost entry with a new home screen, unless one is already uppermost. */
   replaceTopWithMyHome(): void {
-    if (NavigationService.currentRoute === ROUTES.myHome) return;
-    NavigationService.navigationRef.dispatch(StackActions.replace(ROUTES.myHome));
+    onStack((stack) => {
+      if (NavigationService.currentRoute === ROUTES.myHome) return;
+      stack.replaceTop(ROUTES.myHome);
+    });
   },
 
   /** Makes the page at `pageUrl` the only entry of the stack. */
   showOnlyPage(pageUrl: string): void {
-    NavigationService.navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: ROUTES.webViewPage, params: { pageUrl } }] }),
-    );
+    onStack(({ handle }) => handle.reset({ index: 0, routes: [{ name: ROUTES.webViewPage, params: { pageUrl } }] }));
   },
 
   openChangeUrlDialog(): void {
-    NavigationService.navigationRef.navigate(ROUTES.changeUrlDialog);
+    onStack(({ handle }) => handle.navigate(ROUTES.changeUrlDialog));
   },
 };
 

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbToCss } from '../platform/colors';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
+import { firstScreenIsUp } from '../platform/firstScreen';
 import { QrCodeIcon } from '../platform/qrCodeIcon';
 import { keyboardAvoidingBehavior } from '../platform/system';
 import { EmbeddedBrowser } from '../platform/webView';
@@ -30,7 +31,7 @@ export function WebViewPage({ pageUrl, openChangeUrlDialog }: WebViewPageProps) 
     <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
       <View style={styles.body} testID="page-body">
         <ErrorDisplay>
-          <EmbeddedBrowser initialUrl={pageUrl} style={styles.browser} />
+          <EmbeddedBrowser initialUrl={pageUrl} style={styles.browser} onFirstLoad={firstScreenIsUp} />
         </ErrorDisplay>
       </View>
       <Pressable

@@ -3,11 +3,11 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Svg, { G, Mask, Path, Rect } from 'react-native-svg';
 
 import { cornerMarkPaths, cutOutRect, type Size } from './overlayGeometry';
-import type { CutOutOverlay } from './types';
+import type { OverlayViewProps } from './ScannerCameraView';
 import { alphaOf, opaqueCss } from '../colors';
 
-/** Draws the overlay in one layer that takes the surround colour's opacity as a whole. */
-export function CutOutOverlayView({ overlay }: { overlay: CutOutOverlay }) {
+/** Draws the overlay in one layer that takes the surround colour's opacity as a whole, once `isDrawn`. */
+export function CutOutOverlayView({ overlay, isDrawn }: OverlayViewProps) {
   const [box, setBox] = useState<Size>();
   const maskId = `cutout-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
@@ -16,7 +16,7 @@ export function CutOutOverlayView({ overlay }: { overlay: CutOutOverlay }) {
   const cutOut = box && cutOutRect(box, overlay);
   return (
     <View style={styles.layer} onLayout={onLayout} testID="scan-overlay">
-      {box && cutOut && (
+      {isDrawn && box && cutOut && (
         <Svg width={box.width} height={box.height} opacity={alphaOf(overlay.overlayColor)}>
           <Mask id={maskId} x={0} y={0} width={box.width} height={box.height} maskUnits="userSpaceOnUse">
             <Rect x={0} y={0} width={box.width} height={box.height} fill="white" />

@@ -5,14 +5,14 @@ import {
   CameraView,
   type CameraViewProps,
 } from 'expo-camera';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { CutOutOverlayView } from './CutOutOverlayView';
 import { contains, type Point, type Rect, type Size, scanArea } from './overlayGeometry';
 import { type ControllerHandle, createScannerController } from './scannerController';
-import type { CameraProblem, CameraScannerViewProps } from './types';
+import type { CameraProblem, CameraScannerViewProps, CutOutOverlay } from './types';
 import { reportError } from '../debugLog';
+import { firstScreenIsUp } from '../firstScreen';
 
 /** What an attempt to open the camera ended in. */
 export type OpenFailure = 'refused' | 'ended' | CameraProblem;
@@ -21,8 +21,13 @@ type DetectFrame = NonNullable<BarcodeSettings['detectFrame']>;
 /** Makes a reader of the codes around the scan area; `scanArea` is in the view's own coordinates. */
 export type FrameReaderFactory = (formats: readonly string[], scanArea: () => Rect | undefined) => DetectFrame;
 
+/** The cut-out overlay over the camera view's box, drawn once `isDrawn`. */
+export type OverlayViewProps = { readonly overlay: CutOutOverlay; readonly isDrawn: boolean };
+
 /** What differs between the systems that share this view. */
 export type CameraPlatform = {
+  /** The cut-out overlay. */
+  OverlayView: ComponentType<OverlayViewProps>;
   /** Asks for the camera before its view is shown; absent where opening the camera is itself the request. */
   requestPermission?: () => Promise<boolean>;
   /** Whether a refused camera may have been allowed since, learned without opening it. */
@@ -37,6 +42,8 @@ export type CameraPlatform = {
   loadFrameReader?: () => Promise<FrameReaderFactory>;
   /** Where on the view a code lies, in the view's own coordinates; undefined when unknown. */
   codeCentre: (result: BarcodeScanningResult, view: View | null) => Point | undefined;
+  /** Resolves once the view shows its camera's first picture; absent where the camera is ready only when it does. */
+  pictureShown?: (view: View | null) => Promise<void>;
 };
 
 type CameraMode = { paused: boolean; stopped: boolean; torch: boolean };
@@ -69,6 +76,8 @@ export function createCameraScannerView(platform: CameraPlatform) {
     const [opening, setOpening] = useState(0);
     const [frameReaderFactory, setFrameReaderFactory] = useState<FrameReaderFactory>();
     const [mode, setMode] = useState<CameraMode>({ paused: false, stopped: false, torch: false });
+    // Where the first picture takes turns of its own to draw, the overlay is drawn once it is there.
+    const [isOverlayDrawn, setOverlayDrawn] = useState(!platform.pictureShown);
     const [box, setBox] = useState<Size>();
     const containerRef = useRef<View>(null);
     const cameraRef = useRef<CameraView>(null);
@@ -86,6 +95,8 @@ export function createCameraScannerView(platform: CameraPlatform) {
     const enter = useCallback((next: Access) => {
       accessRef.current = next;
       setAccess(next);
+      // A camera that shows nothing has nothing more to load for the screen's first look.
+      if (next === 'refused' || isProblem(next)) firstScreenIsUp();
       if (next === 'live' || next === 'refused') toldProblemRef.current = undefined;
       if (isProblem(next) && toldProblemRef.current !== next) {
         toldProblemRef.current = next;
@@ -168,6 +179,14 @@ export function createCameraScannerView(platform: CameraPlatform) {
       // Where no permission was asked apart, a camera that opens is the grant.
       if (!platform.requestPermission && accessRef.current !== 'live') reportPermission(true);
       enter('live');
+      if (platform.pictureShown) {
+        platform.pictureShown(containerRef.current).then(() => {
+          if (mountedRef.current) setOverlayDrawn(true);
+          firstScreenIsUp();
+        }, reportError);
+      } else {
+        firstScreenIsUp();
+      }
       if (handleRef.current) return;
       handleRef.current = createScannerController({
         pause: () => previewCommand('pausePreview', { paused: true }),
@@ -247,7 +266,7 @@ export function createCameraScannerView(platform: CameraPlatform) {
             testID="camera"
           />
         )}
-        <CutOutOverlayView overlay={overlay} />
+        <platform.OverlayView overlay={overlay} isDrawn={isOverlayDrawn} />
       </View>
     );
   };

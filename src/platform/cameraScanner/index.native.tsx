@@ -1,6 +1,7 @@
 import { Camera } from 'expo-camera';
 import { AppState } from 'react-native';
 
+import { CutOutOverlayView } from './CutOutOverlayView';
 import { createCameraScannerView } from './ScannerCameraView';
 import type { CameraScannerViewComponent } from './types';
 
@@ -8,6 +9,7 @@ export * from './types';
 
 /** The rear camera's live picture under the cut-out overlay, decoding continuously. */
 export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
+  OverlayView: CutOutOverlayView,
   requestPermission: async () => (await Camera.requestCameraPermissionsAsync()).granted,
   mayBeGranted: async () => (await Camera.getCameraPermissionsAsync()).granted,
   // The system's settings are changed outside the app: coming back to it is when the camera may be allowed.

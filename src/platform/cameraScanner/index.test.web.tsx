@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react';
 
+import { newProcess } from '../../../jest/newProcess';
 import { installBrowserCamera } from '../../../jest/webCamera';
+import { afterFirstScreen } from '../firstScreen';
 import { CameraScannerView, type CameraProblem, type ScannerController } from './index';
 import { CAMERA_RETRY_MS } from './ScannerCameraView';
 import { KEPT_FOR_VIEW_MS, openCameraAhead } from './webCameraAhead';
@@ -300,5 +302,32 @@ describe('a camera opened before the view exists', () => {
     const { told } = await showView();
     expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
     expect(told.controllers).toHaveLength(1);
+  });
+});
+
+// What the first screen does without (the stack's code, ZXing's code) waits for this moment.
+describe('a web camera view as the first screen', () => {
+  /** Whether what waits for the first screen has gone on, in a new run of the app. */
+  function watchUp() {
+    jest.useFakeTimers();
+    newProcess();
+    const up = { isUp: false };
+    void afterFirstScreen().then(() => (up.isUp = true));
+    return up;
+  }
+
+  it('is up once its first picture is drawn, and not before', async () => {
+    const up = watchUp();
+    await showView();
+    expect(up.isUp).toBe(false);
+    await presentFrames(1);
+    expect(up.isUp).toBe(true);
+  });
+
+  it('is up at once when the camera is refused, with nothing to draw', async () => {
+    const up = watchUp();
+    camera.failOpening('NotAllowedError');
+    await showView();
+    expect(up.isUp).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { Camera } from 'expo-camera';
 
+import { CutOutOverlayWhenDrawn } from './CutOutOverlayWhenDrawn';
 import { loadDecoder } from './preload';
 import { createCameraScannerView, type OpenFailure } from './ScannerCameraView';
 import { takeCameraOpenedAhead, WEB_STREAM_SIZE } from './webCameraAhead';
@@ -38,6 +39,7 @@ function watchPermission(recheck: () => void): () => void {
 
 /** The browser's camera under the cut-out overlay, decoding continuously. */
 export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
+  OverlayView: CutOutOverlayWhenDrawn,
   // Only the browser's word that the camera is now allowed: a dismissed prompt leaves the permission at "prompt",
   // and opening the camera again would only ask again.
   mayBeGranted: () =>
@@ -76,4 +78,11 @@ export const CameraScannerView: CameraScannerViewComponent = createCameraScanner
     const video = (view as unknown as HTMLElement | null)?.querySelector?.('video');
     return video ? coveredViewCentre(result.bounds, video) : undefined;
   },
+  // The stream is there before its first frame is drawn, which takes turns of the main thread of its own.
+  pictureShown: (view) =>
+    new Promise((shown) => {
+      const video = (view as unknown as HTMLElement | null)?.querySelector?.('video');
+      if (video?.requestVideoFrameCallback) video.requestVideoFrameCallback(() => shown());
+      else shown();
+    }),
 });

@@ -1,4 +1,12 @@
-import { createFrameReader, type DetectorClass, videoRegionOf, WHOLE_FRAME_AFTER_EMPTY_READS } from './webDecoder';
+import {
+  compileZXingWasm,
+  createFrameReader,
+  type DetectorClass,
+  prepareZXing,
+  videoRegionOf,
+  WHOLE_FRAME_AFTER_EMPTY_READS,
+  type ZXing,
+} from './webDecoder';
 
 // The scan area of a 360-wide window (the cut-out side, 216, squared), centred in the 360 x 576 camera view.
 const AREA = { x: 72, y: 180, width: 216, height: 216 };
@@ -92,5 +100,37 @@ describe('the reads of a frame reader', () => {
     for (let frame = 0; frame <= WHOLE_FRAME_AFTER_EMPTY_READS + 1; frame++) last = await read(video);
     expect(new Set(sizes)).toEqual(new Set(['360x360']));
     expect(last?.[0]?.bounds.origin).toEqual({ x: 140 + 10, y: 60 + 20 });
+  });
+});
+
+describe("ZXing's wasm", () => {
+  // The smallest module there is: the wasm magic number and version.
+  const EMPTY_MODULE = new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+  const served = (type: string) => new Response(EMPTY_MODULE, { headers: { 'Content-Type': type } });
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  it.each(['application/wasm', 'application/octet-stream'])(
+    'is compiled from the app itself when sent as %s',
+    async (type) => {
+      const fetched = jest.fn(async () => served(type));
+      globalThis.fetch = fetched as unknown as typeof fetch;
+      expect(await compileZXingWasm()).toBeInstanceOf(WebAssembly.Module);
+      expect(fetched).toHaveBeenCalledWith('/zxing_reader.wasm');
+    },
+  );
+
+  it("fails ZXing's start when the compiled wasm cannot be started, instead of waiting for good", async () => {
+    // ZXing's loader hands its imports to the app's instantiation and waits for the instance that never comes.
+    const prepareZXingModule = jest.fn(
+      (options: { overrides: { instantiateWasm: (imports: WebAssembly.Imports, done: () => void) => unknown } }) => {
+        options.overrides.instantiateWasm({}, () => {});
+        return new Promise(() => {});
+      },
+    );
+    const notAModule = {} as WebAssembly.Module;
+    await expect(prepareZXing({ prepareZXingModule } as unknown as ZXing, notAModule)).rejects.toThrow(TypeError);
   });
 });

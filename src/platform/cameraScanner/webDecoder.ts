@@ -40,14 +40,34 @@ type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 /** ZXing's detector, in the module the camera library would load itself. */
 export type ZXing = typeof import('barcode-detector');
 
-/** Fetches and compiles ZXing's wasm now, so that the first frame finds it ready. */
-export async function prepareZXing({ prepareZXingModule }: ZXing): Promise<void> {
-  await prepareZXingModule({
-    overrides: {
-      locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + file),
-    },
-    fireImmediately: true,
-  });
+/**
+ * Fetches ZXing's wasm and compiles it, off the main thread where the browser can; a server that sends it without its
+ * wasm type gets it compiled from its bytes, as ZXing's own loader would.
+ */
+export function compileZXingWasm(): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(ZXING_WASM_PATH)).catch(async () =>
+    WebAssembly.compile(await (await fetch(ZXING_WASM_PATH)).arrayBuffer()),
+  );
+}
+
+/** Starts ZXing's module on the wasm compiled beforehand; resolves once it can read, fails if it cannot start. */
+export async function prepareZXing({ prepareZXingModule }: ZXing, wasm: WebAssembly.Module): Promise<void> {
+  // ZXing's loader waits for the instance for good: a failed one is told here instead.
+  let failed: (error: unknown) => void = () => {};
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  await Promise.race([
+    prepareZXingModule({
+      overrides: {
+        locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + file),
+        instantiateWasm: (imports: WebAssembly.Imports, receiveInstance: (instance: WebAssembly.Instance) => void) => {
+          WebAssembly.instantiate(wasm, imports).then(receiveInstance, failed);
+          return {};
+        },
+      },
+      fireImmediately: true,
+    }),
+    failure,
+  ]);
 }
 
 /** A rectangle of whole video pixels. */

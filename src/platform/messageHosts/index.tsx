@@ -1,8 +1,16 @@
 import { type ComponentType, useLayoutEffect, useSyncExternalStore } from 'react';
 
-/** The hosts that draw toasts and message bars; they come with the code that shows them. */
-export type MessageHosts = { readonly ToastHost: ComponentType; readonly MessageBarHost: ComponentType };
-type HostName = keyof MessageHosts;
+import { reportError } from '../debugLog';
+import type { ToastOptions } from '../toast';
+
+/** The hosts that draw toasts and message bars, with the calls that show them there. */
+export type MessageHosts = {
+  readonly ToastHost: ComponentType;
+  readonly MessageBarHost: ComponentType;
+  readonly showToast: (options: ToastOptions) => void;
+  readonly showMessageBar: (text: string, durationMs: number) => void;
+};
+type HostName = 'ToastHost' | 'MessageBarHost';
 
 const HOST_NAMES: readonly HostName[] = ['ToastHost', 'MessageBarHost'];
 
@@ -19,15 +27,31 @@ const subscribe = (listener: () => void) => {
 const getPlaced = () => placed;
 
 /**
- * Puts the hosts into their slots in the application root; resolves once both are mounted, so that a toast or a bar
- * shown afterwards has its host. Until then the slots draw nothing and load nothing.
+ * Puts the hosts into their slots in the application root, once; until then the slots draw nothing and a message
+ * shown waits for its host.
  */
-export function placeMessageHosts(hosts: MessageHosts): Promise<void> {
-  if (!placed) {
-    placed = hosts;
-    for (const listener of [...listeners]) listener();
-  }
-  return whenAllMounted;
+export function placeMessageHosts(hosts: MessageHosts): void {
+  if (placed) return;
+  placed = hosts;
+  for (const listener of [...listeners]) listener();
+}
+
+// Nothing waits for the message; a failure to show it goes to the error reporting.
+const onHosts = (show: (hosts: MessageHosts) => void) =>
+  void whenAllMounted
+    .then(() => {
+      if (placed) show(placed);
+    })
+    .catch(reportError);
+
+/** Shows one short message over the screen. */
+export function showToast(options: ToastOptions): void {
+  onHosts((hosts) => hosts.showToast(options));
+}
+
+/** Shows a message bar at the bottom for `durationMs`; a downward swipe dismisses it earlier. */
+export function showMessageBar(text: string, durationMs: number): void {
+  onHosts((hosts) => hosts.showMessageBar(text, durationMs));
 }
 
 function MountedHost({ name, Host }: { name: HostName; Host: ComponentType }) {

@@ -46,18 +46,20 @@ const styles = StyleSheet.create({
 });
 
 /** Shows one page in a frame, loaded once from the address given at creation; any other text gets a message. */
-export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({ initialUrl, style }) {
+export const EmbeddedBrowser: EmbeddedBrowserComponent = function EmbeddedBrowser({ initialUrl, style, onFirstLoad }) {
   const [plan] = useState(() => planFrame(initialUrl, window.location.origin));
   return (
     <View style={[styles.box, style]}>
-      <Page plan={plan} />
+      <Page plan={plan} onFirstLoad={onFirstLoad} />
     </View>
   );
 };
 
-const Page = memo(function Page({ plan }: { plan: FramePlan }) {
+type PageProps = { plan: FramePlan; onFirstLoad: (() => void) | undefined };
+
+const Page = memo(function Page({ plan, onFirstLoad }: PageProps) {
   if (!plan.isFrameable) return <UnopenableAddress address={plan.address} why={plan.unopenable.why} />;
-  return <WatchedPage address={plan.src} sandbox={plan.sandbox} />;
+  return <WatchedPage address={plan.src} sandbox={plan.sandbox} onFirstLoad={onFirstLoad} />;
 });
 
 /**
@@ -66,15 +68,35 @@ const Page = memo(function Page({ plan }: { plan: FramePlan }) {
  * links too) and `load` for every good one, with no request of the app's own; after a failure, fresh ones follow on
  * the schedule, and at once when the browser comes back online.
  */
-function WatchedPage({ address, sandbox }: { address: string; sandbox: string }) {
+function WatchedPage({
+  address,
+  sandbox,
+  onFirstLoad,
+}: {
+  address: string;
+  sandbox: string;
+  onFirstLoad?: () => void;
+}) {
   const wrapper = useRef<HTMLIFrameElement>(null);
   const [load, setLoad] = useState(() => firstLoad(address));
   const { generation, retry, failure } = load;
+  // What waits for the page follows its first load, or the message that takes its place.
+  const firstLoadEnded = useRef(onFirstLoad);
+  const endFirstLoad = useCallback(() => {
+    firstLoadEnded.current?.();
+    firstLoadEnded.current = undefined;
+  }, []);
 
-  const onPageLoad = useCallback(() => setLoad(loadFinished), []);
+  const onPageLoad = useCallback(() => {
+    endFirstLoad();
+    setLoad(loadFinished);
+  }, [endFirstLoad]);
   const onPageFailure = useCallback(
-    (why: LoadFailure) => setLoad((current) => loadFailed(current, current.home, why)),
-    [],
+    (why: LoadFailure) => {
+      endFirstLoad();
+      setLoad((current) => loadFailed(current, current.home, why));
+    },
+    [endFirstLoad],
   );
 
   // In the commit that made the frame, so the page's load starts with no turn of its own.

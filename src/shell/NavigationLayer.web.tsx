@@ -1,0 +1,94 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { THEME_BACKGROUND } from '../platform/colors';
+import { reportError } from '../platform/debugLog';
+import { afterFirstScreen } from '../platform/firstScreen';
+import { firstEntryState, subscribeToFirstEntry } from './firstEntry';
+import { HomeScreen } from './HomeScreen';
+import { NavigationService } from './NavigationService';
+import type { TextDirection } from './textDirection';
+
+type StackModule = typeof import('./StackOverFirstScreen');
+
+/** A stack whose code failed to load is tried again after this long, or at once when something is asked of it. */
+export const STACK_RETRY_MS = 3000;
+
+let stackLoad: Promise<StackModule> | undefined;
+const loadStack = () =>
+  (stackLoad ??= import('./StackOverFirstScreen').catch((error: unknown) => {
+    stackLoad = undefined;
+    throw error;
+  }));
+
+// The entry "/" is the bottom of the stack for as long as it exists (a scan makes the page the only entry, "Yes"
+// replaces the dialog above it, nothing opens "/" again), so its screen can stay where it was first drawn, beneath the
+// stack, and never move: a moved frame would load its page again.
+const firstScreen = <HomeScreen backControl={undefined} />;
+
+/**
+ * The home screen drawn at once, before the stack's code has loaded, then beneath the stack, whose entry "/" is a
+ * window onto it: as that entry's card would, the screen gives up the touches and hides from assistive technology
+ * while a dialog or a page stands above it, and it goes when the entry goes.
+ */
+export function NavigationLayer({ direction }: { direction: TextDirection }) {
+  const stack = useStack();
+  return (
+    <>
+      <FirstScreen />
+      <View style={styles.stack}>{stack ? <stack.StackOverFirstScreen direction={direction} /> : null}</View>
+    </>
+  );
+}
+
+// Drawn as the stack draws the card of its first entry: the stack's whole area, in the theme's background.
+function FirstScreen() {
+  const { stage, isFocused } = useSyncExternalStore(subscribeToFirstEntry, firstEntryState);
+  if (stage === 'gone') return null;
+  return (
+    <View style={[styles.card, !isFocused && styles.covered]} aria-hidden={!isFocused}>
+      <View style={styles.cardContent}>{firstScreen}</View>
+    </View>
+  );
+}
+
+/**
+ * The stack's code, loaded once the first screen is up, or at once when something is asked of the stack before; a
+ * failed load is tried again.
+ */
+function useStack(): StackModule | undefined {
+  const [stack, setStack] = useState<StackModule>();
+  useEffect(() => {
+    if (stack) return;
+    let isMounted = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () => {
+      clearTimeout(retry);
+      loadStack().then(
+        (module) => {
+          if (isMounted) setStack(module);
+        },
+        (error: unknown) => {
+          reportError(error);
+          if (isMounted) retry = setTimeout(load, STACK_RETRY_MS);
+        },
+      );
+    };
+    void afterFirstScreen().then(() => isMounted && load());
+    const unsubscribe = NavigationService.subscribeToStackWanted(load);
+    return () => {
+      isMounted = false;
+      clearTimeout(retry);
+      unsubscribe();
+    };
+  }, [stack]);
+  return stack;
+}
+
+const styles = StyleSheet.create({
+  card: { ...StyleSheet.absoluteFill },
+  cardContent: { flex: 1, overflow: 'hidden', backgroundColor: THEME_BACKGROUND },
+  covered: { pointerEvents: 'none' },
+  // Only the stack's cards take touches; the rest of it lets them through to the first screen.
+  stack: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
+});
