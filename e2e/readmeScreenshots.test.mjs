@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
-import { withSession } from './support/browser.mjs';
+import { ARTIFACTS_DIR, withSession } from './support/browser.mjs';
 import { waitForPlayingVideo, waitForShownPage } from './support/probes.mjs';
 import { startAppServer, startPageServer } from './support/servers.mjs';
 import { writeBlankY4m } from './support/y4m.mjs';
@@ -126,6 +126,11 @@ async function matchesReadme(page, name) {
   }
   assert.ok(existsSync(file), `${file} is missing: run npm run screenshots`);
   const share = changedShare(shot, readFileSync(file));
+  // The failure screenshot comes later and may no longer show what differed.
+  if (share > MAX_CHANGED_SHARE) {
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    writeFileSync(path.join(ARTIFACTS_DIR, `readme-${name}-actual.png`), shot);
+  }
   assert.ok(
     share <= MAX_CHANGED_SHARE,
     `${name}: ${(share * 100).toFixed(2)}% of the pixels differ from the README's; run npm run screenshots`,
@@ -169,6 +174,11 @@ describe('the screenshots in the README', () => {
       await page.getByText('QR Scanner', { exact: true }).waitFor();
       await waitForPlayingVideo(page);
       await page.locator('[data-testid="scan-cut-out"]').waitFor({ state: 'attached' });
+      // A playing <video> says its media time moves, not that the compositor has its picture yet.
+      await page.evaluate(
+        () =>
+          new Promise((presented) => document.querySelector('video')?.requestVideoFrameCallback(() => presented(null))),
+      );
       await matchesReadme(page, 'scanner');
     });
   });
