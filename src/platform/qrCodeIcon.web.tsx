@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { afterFirstScreen } from './firstScreen';
-import type { QrCodeIconComponent } from './qrCodeIcon.types';
+import type { QrCodeIconComponent } from './adapterTypes';
 
 type MaterialIconsComponent = typeof import('@expo/vector-icons/MaterialIcons').default;
 

@@ -1,5 +1,5 @@
 import { afterFirstScreen } from '../firstScreen';
-import type { PreloadScanner } from './preload.types';
+import type { PreloadScanner } from './types';
 import type { FrameReaderFactory } from './ScannerCameraView';
 import { openCameraAhead } from './webCameraAhead';
 import type { DetectorClass } from './webDecoder';

@@ -51,22 +51,22 @@ const SYSTEM: {
   rendererGoneEvent: RendererGoneEvent;
   finishPrecedesLoadError: boolean;
   loadStartMeansAnswered: boolean;
-} =
-  Platform.OS === 'android'
-    ? {
-        name: 'android',
-        settings: ANDROID_SETTINGS,
-        rendererGoneEvent: 'onRenderProcessGone',
-        finishPrecedesLoadError: true,
-        loadStartMeansAnswered: true,
-      }
-    : {
-        name: 'ios',
-        settings: IOS_SETTINGS,
-        rendererGoneEvent: 'onContentProcessDidTerminate',
-        finishPrecedesLoadError: false,
-        loadStartMeansAnswered: false,
-      };
+} = Platform.select({
+  android: {
+    name: 'android',
+    settings: ANDROID_SETTINGS,
+    rendererGoneEvent: 'onRenderProcessGone',
+    finishPrecedesLoadError: true,
+    loadStartMeansAnswered: true,
+  },
+  default: {
+    name: 'ios',
+    settings: IOS_SETTINGS,
+    rendererGoneEvent: 'onContentProcessDidTerminate',
+    finishPrecedesLoadError: false,
+    loadStartMeansAnswered: false,
+  },
+});
 
 type PageEvents = Pick<
   WebViewProps,
