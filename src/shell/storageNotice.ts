@@ -1,6 +1,6 @@
 import type { UrlStorageFailure } from '../persistent_url';
 import { processState } from '../platform/appProcess';
-import { maskPassword } from '../platform/webView/address';
+import { maskPassword } from '../scannedText';
 
 type Listener = () => void;
 

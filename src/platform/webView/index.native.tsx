@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useReducer, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { unopenableAddress } from './address';
+import { unopenableAddress } from '../../scannedText';
 import { LoadFailureMessage } from './LoadFailureMessage';
 import { ANSWER_WAIT_MS, firstNativeLoad, nativeLoadFailure, nativePageEvent } from './loadRecovery';
 import type { EmbeddedBrowserComponent } from './types';
