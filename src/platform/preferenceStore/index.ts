@@ -1,6 +1,8 @@
 import { processState } from '../appProcess';
 import { reportError } from '../debugLog';
 import { asError, errorLine } from '../errors';
+import { loadOnce } from '../loadOnce';
+import { createSubscription } from '../subscription';
 import { asyncStorageBackend } from './asyncStorageBackend';
 import type { PreferenceBackend, StoreWriteFailure, StoreWriteListener, StoreWriteOutcome } from './types';
 
@@ -19,14 +21,12 @@ function loadFailureLine(backend: PreferenceBackend, error: unknown): string {
   return `The preference store could not be loaded from ${backend.name}: ${errorLine(asError(error))}`;
 }
 
-const loading = processState(() => ({ store: undefined as Promise<PreferenceStore> | undefined }));
-
 /** The platform's preference storage, read into memory once; writes reach the platform in call order. */
 export class PreferenceStore {
   private readonly image: Map<string, unknown>;
   /** What the platform holds as far as this store knows: the load, then every write that went through. */
   private readonly onPlatform: Map<string, unknown>;
-  private readonly writeListeners = new Set<StoreWriteListener>();
+  private readonly writeOutcome = createSubscription<[StoreWriteOutcome]>();
   private pendingWrites: Promise<void> = Promise.resolve();
 
   private constructor(
@@ -37,18 +37,22 @@ export class PreferenceStore {
     this.onPlatform = new Map(this.image);
   }
 
+  // The store of this run of the app, loaded by the first call.
+  private static readonly load = processState(() =>
+    loadOnce((backend: PreferenceBackend) =>
+      backend.readAll(KEY_PREFIX).then(
+        (entries) => new PreferenceStore(backend, entries),
+        (error: unknown) => {
+          reportError(loadFailureLine(backend, error));
+          throw error;
+        },
+      ),
+    ),
+  );
+
   /** The process's store, loaded on first use; a failed load is not kept, so a later call loads again. */
   static getInstance(backend: PreferenceBackend = asyncStorageBackend): Promise<PreferenceStore> {
-    const run = loading();
-    run.store ??= backend.readAll(KEY_PREFIX).then(
-      (entries) => new PreferenceStore(backend, entries),
-      (error: unknown) => {
-        run.store = undefined;
-        reportError(loadFailureLine(backend, error));
-        throw error;
-      },
-    );
-    return run.store;
+    return PreferenceStore.load()(backend);
   }
 
   /** The text under `key`; a value of any other kind reads as absent. */
@@ -73,8 +77,7 @@ export class PreferenceStore {
    * unsubscribe.
    */
   onWriteOutcome(listener: StoreWriteListener): () => void {
-    this.writeListeners.add(listener);
-    return () => this.writeListeners.delete(listener);
+    return this.writeOutcome.subscribe(listener);
   }
 
   /** Resolves once every write started so far has reached the platform or failed. */
@@ -109,6 +112,6 @@ export class PreferenceStore {
   }
 
   private tell(outcome: StoreWriteOutcome): void {
-    for (const listener of [...this.writeListeners]) listener(outcome);
+    this.writeOutcome.notify(outcome);
   }
 }
