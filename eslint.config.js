@@ -63,7 +63,8 @@ module.exports = defineConfig([
             {
               target: ['./src/url_check.ts', './src/scannedText.ts'],
               from: ['./src/shell', './src/scanner', './src/web_view', './src/persistent_url.ts', './src/platform'],
-              message: 'The URL check and the scanned-text rule are pure: they import nothing of the app but each other.',
+              message:
+                'The URL check and the scanned-text rule are pure: they import nothing of the app but each other.',
             },
             {
               target: './src/platform',
