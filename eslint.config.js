@@ -53,7 +53,7 @@ module.exports = defineConfig([
     // scanned text is (URL check) and leads to, which every folder applies. The scanner shows a page in place, so it
     // may reach web_view; nothing reaches back up.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.web.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'import/no-cycle': 'error',
       'import/no-restricted-paths': [
@@ -92,7 +92,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.web.{ts,tsx}'],
+    files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
