@@ -49,10 +49,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // One way only: shell -> screens -> stored URL and URL check -> platform. The scanner shows a page in
-    // place, so it may reach web_view; nothing reaches back up.
+    // One way only: shell -> screens -> stored URL -> platform, and beneath them all the pure rules of what a
+    // scanned text is (URL check) and leads to, which every folder applies. The scanner shows a page in place, so it
+    // may reach web_view; nothing reaches back up.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.web.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'import/no-cycle': 'error',
       'import/no-restricted-paths': [
@@ -60,14 +61,20 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: './src/platform',
-              from: ['./src/shell', './src/scanner', './src/web_view', './src/persistent_url.ts', './src/url_check.ts'],
-              message: 'src/platform/ is the bottom layer: it imports nothing of the app above it.',
+              target: ['./src/url_check.ts', './src/scannedText.ts'],
+              from: ['./src/shell', './src/scanner', './src/web_view', './src/persistent_url.ts', './src/platform'],
+              message:
+                'The URL check and the scanned-text rule are pure: they import nothing of the app but each other.',
             },
             {
-              target: ['./src/persistent_url.ts', './src/url_check.ts'],
+              target: './src/platform',
+              from: ['./src/shell', './src/scanner', './src/web_view', './src/persistent_url.ts'],
+              message: 'src/platform/ sits below the app: it imports nothing of it but the pure rules.',
+            },
+            {
+              target: './src/persistent_url.ts',
               from: ['./src/shell', './src/scanner', './src/web_view'],
-              message: 'The stored URL and the URL check sit below the screens and the shell.',
+              message: 'The stored URL sits below the screens and the shell.',
             },
             {
               target: ['./src/scanner', './src/web_view'],
@@ -85,7 +92,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.test.web.{ts,tsx}'],
+    files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {

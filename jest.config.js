@@ -1,7 +1,9 @@
-// `*.test.ts` tests a pure module, once, in plain Node; `*.test.tsx` runs on iOS and Android, `*.test.web.tsx` on the web.
+// `*.test.ts` tests a pure module, once, in plain Node; `*.test.tsx` runs on iOS and Android, `*.web.test.tsx` on the web.
 const pureTests = ['<rootDir>/src/**/*.test.ts'];
 const nativeTests = ['<rootDir>/src/**/*.test.tsx'];
-const webTests = ['<rootDir>/src/**/*.test.web.{ts,tsx}'];
+const webTests = ['<rootDir>/src/**/*.web.test.{ts,tsx}'];
+// The web's suites end in `.test.ts(x)` too.
+const webTestPaths = ['\\.web\\.test\\.tsx?$'];
 
 const shared = {
   clearMocks: true,
@@ -18,6 +20,7 @@ const platform = {
 const native = {
   ...platform,
   testMatch: nativeTests,
+  testPathIgnorePatterns: webTestPaths,
   setupFilesAfterEnv: ['<rootDir>/jest/setup-native.ts', ...shared.setupFilesAfterEnv],
 };
 
@@ -28,6 +31,7 @@ module.exports = {
       displayName: 'Node',
       testEnvironment: 'node',
       testMatch: pureTests,
+      testPathIgnorePatterns: webTestPaths,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     { ...native, preset: 'jest-expo/ios' },

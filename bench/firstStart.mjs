@@ -2,14 +2,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { launchBrowser } from '../e2e/support/browser.mjs';
-import { startPageServer } from '../e2e/support/servers.mjs';
-import { writeQrY4m } from '../e2e/support/y4m.mjs';
+import { launchBrowser } from '../support/browser.mjs';
+import { startPageServer } from '../support/servers.mjs';
+import { writeQrY4m } from '../support/y4m.mjs';
 import { cdpSession, launchBenchBrowser, newBenchContext, withTimeout } from './support/browser.mjs';
 import { BARE_CAMERA_PATH, readCameraProbe, startAppServerWithBareCamera, watchCamera } from './support/camera.mjs';
 import { DECODER_WASM, GZIP_LEVEL, isScript, shortPath, sizeOf } from './support/files.mjs';
 import { FLOORS } from './support/floors.mjs';
-import { kb, median, spreadMs, table } from './support/stats.mjs';
+import { kb, median, spreadMs, table } from '../support/stats.mjs';
 
 // Timing: every time is on the top document's clock, from its navigation start (performance.timeOrigin). The
 // first camera frame is the presentation time of the first requestVideoFrameCallback of any video the page gives

@@ -1,3 +1,5 @@
+import { median } from '../support/stats.mjs';
+
 const BATCH_TARGET_NS = 8e6;
 const ROUNDS = 9;
 
@@ -26,14 +28,6 @@ function calibrate(fn, input) {
   let iterations = 64;
   while (timeBatch(fn, input, iterations) < BATCH_TARGET_NS / 4) iterations *= 2;
   return iterations * 4;
-}
-
-/**
- * @param {number[]} values
- */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /**

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { launchBrowser } from '../e2e/support/browser.mjs';
-import { textAppearances, waitUntil, watchTextAppearances } from '../e2e/support/probes.mjs';
-import { startAppServer } from '../e2e/support/servers.mjs';
-import { writeQrY4m } from '../e2e/support/y4m.mjs';
+import { launchBrowser } from '../support/browser.mjs';
+import { textAppearances, waitUntil, watchTextAppearances } from '../support/probes.mjs';
+import { startAppServer } from '../support/servers.mjs';
+import { writeQrY4m } from '../support/y4m.mjs';
 import { newBenchContext } from './support/browser.mjs';
-import { kb, table } from './support/stats.mjs';
+import { kb, table } from '../support/stats.mjs';
 
 // Reports are driven by a BarcodeDetector global installed before the app's scripts (expo-camera's web
 // scanner prefers a native BarcodeDetector to its polyfill), which answers every frame at once with the

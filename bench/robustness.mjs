@@ -2,15 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { launchBrowser } from '../e2e/support/browser.mjs';
-import { decodeQrCodes, lumaToRgba } from '../e2e/support/decode.mjs';
-import { readPng } from '../e2e/support/png.mjs';
-import { simplePage, startAppServer, startPageServer } from '../e2e/support/servers.mjs';
-import { writeBlankY4m, writeFramesY4m } from '../e2e/support/y4m.mjs';
+import { launchBrowser } from '../support/browser.mjs';
+import { decodeQrCodes, lumaToRgba } from '../support/decode.mjs';
+import { readPng } from '../support/png.mjs';
+import { simplePage, startAppServer, startPageServer } from '../support/servers.mjs';
+import { writeBlankY4m, writeFramesY4m } from '../support/y4m.mjs';
 import { launchBenchBrowser, newBenchContext, withTimeout } from './support/browser.mjs';
 import { watchCamera } from './support/camera.mjs';
 import { asPresented, cameraFrame, REFERENCE_FRAME, renderScene } from './support/scenes.mjs';
-import { median, table } from './support/stats.mjs';
+import { median, table } from '../support/stats.mjs';
 
 // Each scene is rendered as the camera would deliver it (bench/support/scenes.mjs), written as a Y4M clip and
 // played by Chromium's file-fed fake camera to the app in a fresh browser; the app opened it when an iframe gets

@@ -1,7 +1,7 @@
 import { availableParallelism, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 
-import { launchBrowser } from '../e2e/support/browser.mjs';
+import { launchBrowser } from '../support/browser.mjs';
 
 import { benchFirstStart } from './firstStart.mjs';
 import { benchRejectedReports } from './rejectedReports.mjs';

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { launchBrowser } from '../e2e/support/browser.mjs';
-import { startAppServer, startPageServer } from '../e2e/support/servers.mjs';
-import { writeQrY4m } from '../e2e/support/y4m.mjs';
+import { launchBrowser } from '../support/browser.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
+import { writeQrY4m } from '../support/y4m.mjs';
 import { newBenchContext } from './support/browser.mjs';
 import { DECODER_WASM } from './support/files.mjs';
-import { median, quantile } from './support/stats.mjs';
+import { median, quantile } from '../support/stats.mjs';
 
 // Timing: an init script in the app's page watches every <video> that enters the DOM with
 // requestVideoFrameCallback and draws each presented frame onto a 64×48 canvas; a frame whose pixels

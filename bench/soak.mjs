@@ -1,9 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { seedLocalStorage } from '../e2e/support/browser.mjs';
-import { startAppServer, startPageServer } from '../e2e/support/servers.mjs';
+import { seedLocalStorage } from '../support/browser.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
 import { launchBenchBrowser, newBenchContext, withTimeout } from './support/browser.mjs';
-import { kb, table } from './support/stats.mjs';
+import { kb, table } from '../support/stats.mjs';
+import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
 // Each dashboard sits on a made-up host of its own, another site than the app, so Chromium gives it a renderer process
 // of its own: the heap and the DOM counters read through the app's page target are the app's (with its wrapper
@@ -12,7 +13,6 @@ import { kb, table } from './support/stats.mjs';
 // sends them, so attempts that a server which is down refuses count too. "Shown again" is the dashboard's own word
 // through a binding: the reloading one at its load event, the single-page one at its first good poll.
 
-const URL_KEY = 'pglatch.url';
 const DEFAULT_MINUTES = 10;
 const SETTLE_MS = 15_000;
 const FIRST_SHOWN_TIMEOUT_MS = 60_000;
@@ -122,7 +122,7 @@ async function soak(app, dashboard, minutes) {
   const browser = await launchBenchBrowser({ mapHost: { host: dashboard.host, port: pages.port } });
   try {
     const context = await newBenchContext(browser, { mappedHost: dashboard.host });
-    await seedLocalStorage(context, app.origin, { [URL_KEY]: storedUrl });
+    await seedLocalStorage(context, app.origin, { [STORED_URL_KEY]: storedUrl });
     /** @type {number[]} */
     const shown = [];
     await context.exposeBinding('__soak', () => void shown.push(Date.now()));

@@ -1,12 +1,13 @@
 import { Buffer } from 'node:buffer';
 
-import { launchBrowser, seedLocalStorage } from '../e2e/support/browser.mjs';
-import { startAppServer, startPageServer } from '../e2e/support/servers.mjs';
+import { launchBrowser, seedLocalStorage } from '../support/browser.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
 import { cdpSession, newBenchContext, withTimeout } from './support/browser.mjs';
 import { dashboardPage } from './support/dashboard.mjs';
 import { DECODER_WASM, GZIP_LEVEL, isScript, shortPath, sizeOf } from './support/files.mjs';
 import { FLOORS, floorMounts } from './support/floors.mjs';
-import { kb, median, spreadMs, table } from './support/stats.mjs';
+import { kb, median, spreadMs, table } from '../support/stats.mjs';
+import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
 // Timing: navigation start is the top document's performance.timeOrigin. An init script inside the
 // dashboard's frame reports the frame's own timeOrigin (its navigation start) and its loadEventStart, which
@@ -14,7 +15,6 @@ import { kb, median, spreadMs, table } from './support/stats.mjs';
 // top document. What was fetched comes from the top document's Resource Timing entries, split at the frame's
 // start. Every run has a fresh context, so nothing comes from a cache.
 
-const URL_KEY = 'pglatch.url';
 const DEFAULT_ROUNDS = 15;
 const THROTTLE_RATES = [1, 4];
 const RUN_TIMEOUT_MS = 60_000;
@@ -88,7 +88,7 @@ function startProbe({ dashboardOrigin }) {
 async function startOnce(browser, { variant, rate, url, appOrigin, dashboardUrl }) {
   const context = await newBenchContext(browser);
   try {
-    if (variant !== 'bare') await seedLocalStorage(context, appOrigin, { [URL_KEY]: dashboardUrl });
+    if (variant !== 'bare') await seedLocalStorage(context, appOrigin, { [STORED_URL_KEY]: dashboardUrl });
     /** @type {(timing: FrameTiming) => void} */
     let frameLoaded = () => undefined;
     /** @type {Promise<FrameTiming>} */
@@ -186,7 +186,7 @@ async function report(runs, { rounds, dashboardBytes }) {
   const cell = (variant, rate) => runs.filter((run) => run.variant === variant && run.rate === rate);
   console.log("stored-URL start: from navigation start to the dashboard's load event inside the frame");
   console.log(
-    `  a ${kb(dashboardBytes)} dashboard on its own origin, shown by the app (pglatch.url stored), by a bare page ` +
+    `  a ${kb(dashboardBytes)} dashboard on its own origin, shown by the app (${STORED_URL_KEY} stored), by a bare page ` +
       'holding only a full-size frame of it, and by the floor: React and react-native-web reading the stored URL and ' +
       `drawing one view with its frame, exported as the app is; ${rounds} interleaved cold runs per row, headless ` +
       'Chromium 360×640',

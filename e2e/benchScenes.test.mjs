@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { asPresented, cameraFrame, renderScene } from '../bench/support/scenes.mjs';
-import { decodeQrCodes, lumaToRgba } from './support/decode.mjs';
-import { writeFramesY4m } from './support/y4m.mjs';
+import { decodeQrCodes, lumaToRgba } from '../support/decode.mjs';
+import { writeFramesY4m } from '../support/y4m.mjs';
 
 const TEXT = 'http://scenes.pagelatch.test/scene/clean?kiosk=kkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkk';
 // The app's scanner at 360×640: the video box under the app bar, the clear square of the cut-out.

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { isLoopback, launchBrowser, PHONE_VIEWPORT, withSession } from './support/browser.mjs';
-import { decodeQrCodes, lumaToRgba } from './support/decode.mjs';
+import { isLoopback, launchBrowser, PHONE_VIEWPORT, withSession } from '../support/browser.mjs';
+import { decodeQrCodes, lumaToRgba } from '../support/decode.mjs';
 import {
   cameraCalls,
   shownText,
@@ -15,9 +15,9 @@ import {
   waitUntil,
   watchCameraRequests,
   watchTextAppearances,
-} from './support/probes.mjs';
-import { startAppServer, startPageServer } from './support/servers.mjs';
-import { drawQrLuma, writeQrCodesY4m, writeQrY4m } from './support/y4m.mjs';
+} from '../support/probes.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
+import { drawQrLuma, writeQrCodesY4m, writeQrY4m } from '../support/y4m.mjs';
 
 const SCAN_TIMEOUT_MS = 30_000;
 const NO_PERMISSION = 'no Permission';
@@ -41,7 +41,7 @@ const CENTRE_OUTSIDE = { x: 0.55 * CUT_OUT_IN_VIDEO_PIXELS, y: 0 };
 const SMALL_MODULE_PIXELS = 2;
 
 /**
- * @param {import('./support/browser.mjs').Session} session
+ * @param {import('../support/browser.mjs').Session} session
  */
 function permissionOutcomes(session) {
   return session

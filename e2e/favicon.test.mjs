@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import pngjs from 'pngjs';
 
-import { withSession } from './support/browser.mjs';
-import { startAppServer } from './support/servers.mjs';
+import { withSession } from '../support/browser.mjs';
+import { startAppServer } from '../support/servers.mjs';
 
 const FAVICON_PNG = new URL('../assets/favicon.png', import.meta.url);
 // The export turns the PNG into an ICO, which may round a channel; another image differs everywhere.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { withSession } from './support/browser.mjs';
+import { withSession } from '../support/browser.mjs';
 import {
   cameraRequests,
   textAppearances,
@@ -12,11 +12,11 @@ import {
   waitUntil,
   watchCameraRequests,
   watchTextAppearances,
-} from './support/probes.mjs';
-import { DIST_DIR, startAppServer, startPageServer } from './support/servers.mjs';
-import { writeQrY4m } from './support/y4m.mjs';
+} from '../support/probes.mjs';
+import { DIST_DIR, startAppServer, startPageServer } from '../support/servers.mjs';
+import { writeQrY4m } from '../support/y4m.mjs';
+import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
-const URL_KEY = 'pglatch.url';
 const SCRIPTS_DIR = '_expo/static/js/web';
 const WASM_PATH = '/zxing_reader.wasm';
 const SCAN_TIMEOUT_MS = 30_000;
@@ -82,7 +82,7 @@ describe('a start with a stored URL', () => {
         name: 'lean-start',
         videoFile: dashboardCode,
         camera: 'granted',
-        localStorage: { origin: app.origin, items: { [URL_KEY]: dashboard } },
+        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } },
       },
       async (session) => {
         const { page } = session;
@@ -119,7 +119,7 @@ describe('a start with a stored URL', () => {
         await waitForShownPage(page, 'Dashboard');
         await page.getByText(SCANNER_MARK, { exact: true }).waitFor({ state: 'detached' });
         assert.equal(await page.locator('iframe').count(), 1, 'only the new page remains');
-        assert.equal(await page.evaluate((key) => window.localStorage.getItem(key), URL_KEY), dashboard);
+        assert.equal(await page.evaluate((key) => window.localStorage.getItem(key), STORED_URL_KEY), dashboard);
         assert.ok(
           decoderFiles.some((file) => afterYes.includes(file)),
           'the decoder is fetched once scanning starts',

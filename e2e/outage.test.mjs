@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 
-import { shownPageAddress, waitForShownPage, waitUntil } from './support/probes.mjs';
+import { shownPageAddress, waitForShownPage, waitUntil } from '../support/probes.mjs';
 import {
   FAULT_LINES,
   LOAD_FAILED_MESSAGE,
@@ -14,8 +14,8 @@ import {
   WALL,
   wallPage,
   withWall,
-} from './support/recovery.mjs';
-import { startAppServer } from './support/servers.mjs';
+} from '../support/recovery.mjs';
+import { startAppServer } from '../support/servers.mjs';
 
 const OUTAGE_MS = 12_000;
 

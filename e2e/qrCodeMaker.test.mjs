@@ -6,13 +6,13 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { launchBrowser, withSession } from './support/browser.mjs';
-import { shownPageAddress, waitForShownPage } from './support/probes.mjs';
-import { startAppServer, startPageServer } from './support/servers.mjs';
-import { writeImageY4m } from './support/y4m.mjs';
+import { launchBrowser, withSession } from '../support/browser.mjs';
+import { shownPageAddress, waitForShownPage } from '../support/probes.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
+import { writeImageY4m } from '../support/y4m.mjs';
+import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
-const URL_KEY = 'pglatch.url';
 const SCAN_TIMEOUT_MS = 30_000;
 
 /**
@@ -36,7 +36,7 @@ async function scanOpens({ name, videoFile, appUrl, pageUrl, heading }) {
     await waitForShownPage(page, heading, { timeoutMs: SCAN_TIMEOUT_MS });
     await session.screenshot('page-opened');
     assert.equal(await shownPageAddress(page), pageUrl);
-    assert.equal(await page.evaluate((key) => window.localStorage.getItem(key), URL_KEY), pageUrl);
+    assert.equal(await page.evaluate((key) => window.localStorage.getItem(key), STORED_URL_KEY), pageUrl);
     assert.deepEqual(session.unexpectedErrors(), []);
     assert.deepEqual(session.externalRequests, []);
   });

@@ -7,15 +7,15 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
-import { ARTIFACTS_DIR, withSession } from './support/browser.mjs';
-import { waitForPlayingVideo, waitForShownPage } from './support/probes.mjs';
-import { startAppServer, startPageServer } from './support/servers.mjs';
-import { writeBlankY4m } from './support/y4m.mjs';
+import { ARTIFACTS_DIR, withSession } from '../support/browser.mjs';
+import { waitForPlayingVideo, waitForShownPage } from '../support/probes.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
+import { writeBlankY4m } from '../support/y4m.mjs';
+import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
 // The README shows what these journeys see; `npm run screenshots` writes them anew.
 const SCREENSHOTS_DIR = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 const UPDATE = process.env.UPDATE_SCREENSHOTS === '1';
-const URL_KEY = 'pglatch.url';
 const QUESTION = 'Do you wish to connect this device to a different URL?';
 // Anti-aliasing may differ by a few levels between runs; a changed screen moves far more pixels than this.
 const CHANNEL_SLACK = 24;
@@ -165,7 +165,9 @@ describe('the screenshots in the README', () => {
     name: `readme-${name}`,
     videoFile: blankVideo,
     camera: /** @type {const} */ ('granted'),
-    ...(storedUrl === undefined ? {} : { localStorage: { origin: app.origin, items: { [URL_KEY]: storedUrl } } }),
+    ...(storedUrl === undefined
+      ? {}
+      : { localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: storedUrl } } }),
   });
 
   test('the scanner with its cut-out', async () => {

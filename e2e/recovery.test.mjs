@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { withSession } from './support/browser.mjs';
-import { shownPageAddress, waitForShownPage, waitUntil } from './support/probes.mjs';
+import { withSession } from '../support/browser.mjs';
+import { shownPageAddress, waitForShownPage, waitUntil } from '../support/probes.mjs';
 import {
   ANSWERED_NOT_SHOWN,
   FAULT_LINES,
@@ -14,14 +14,14 @@ import {
   RELOAD_SECONDS,
   storedUrl,
   TOOK_TOO_LONG,
-  URL_KEY,
   waitForMessage,
   waitForPageBack,
   WALL,
   wallPage,
   withWall,
-} from './support/recovery.mjs';
-import { startAppServer, startPageServer } from './support/servers.mjs';
+} from '../support/recovery.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
+import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
 // Well past the longest wait between attempts, so an attempt or a question still scheduled would be due.
 const LONG_AWAY = '10:00';
@@ -45,7 +45,7 @@ describe('a dashboard whose server is down when the app starts', () => {
     const port = await refusingPort();
     const dashboard = `http://127.0.0.1:${port}/dashboard`;
     await withSession(
-      { name: 'recovery', localStorage: { origin: app.origin, items: { [URL_KEY]: dashboard } } },
+      { name: 'recovery', localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } } },
       async (session) => {
         const { page, context } = session;
         /** @type {string[]} the resource type of each request the browser sends to the dashboard */
@@ -106,7 +106,7 @@ describe('a dashboard that has loaded', () => {
     await app?.close();
   });
 
-  /** @type {{ name: string, fault: Partial<import('./support/servers.mjs').TestPage> }[]} */
+  /** @type {{ name: string, fault: Partial<import('../support/servers.mjs').TestPage> }[]} */
   const answeredFaults = [
     { name: 'a 503', fault: { status: 503 } },
     { name: 'X-Frame-Options: DENY', fault: { headers: { 'X-Frame-Options': 'DENY' } } },

@@ -7,8 +7,8 @@ import { run } from 'node:test';
 import { spec } from 'node:test/reporters';
 import { fileURLToPath } from 'node:url';
 
-import { ARTIFACTS_DIR } from './support/browser.mjs';
-import { DIST_DIR } from './support/servers.mjs';
+import { ARTIFACTS_DIR } from '../support/browser.mjs';
+import { DIST_DIR } from '../support/servers.mjs';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT_DIR = path.dirname(E2E_DIR);

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { withSession } from './support/browser.mjs';
-import { captureVideoFrame, decodeQrCodes } from './support/decode.mjs';
+import { withSession } from '../support/browser.mjs';
+import { captureVideoFrame, decodeQrCodes } from '../support/decode.mjs';
 import {
   cameraRequests,
   presentedFrames,
@@ -18,11 +18,11 @@ import {
   waitUntil,
   watchCameraRequests,
   watchTextAppearances,
-} from './support/probes.mjs';
-import { startAppServer, startPageServer } from './support/servers.mjs';
-import { writeQrCodesY4m, writeQrY4m } from './support/y4m.mjs';
+} from '../support/probes.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
+import { writeQrCodesY4m, writeQrY4m } from '../support/y4m.mjs';
+import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
-const URL_KEY = 'pglatch.url';
 const INVALID_URL_TOAST = 'Not a valid URL';
 const INVALID_TEXT = 'hello world';
 const TOAST_BACKGROUND = 'rgb(244, 67, 54)';
@@ -56,7 +56,7 @@ const PAGE_ADDRESS_RULE = 'the app opens a page only for http:// or https:// fol
  * @param {import('playwright-core').Page} page
  */
 function storedUrl(page) {
-  return page.evaluate((key) => window.localStorage.getItem(key), URL_KEY);
+  return page.evaluate((key) => window.localStorage.getItem(key), STORED_URL_KEY);
 }
 
 describe('a scanned code', () => {
@@ -109,7 +109,9 @@ describe('a scanned code', () => {
       await waitForShownPage(page, 'Dashboard', { timeoutMs: SCAN_TIMEOUT_MS });
       await session.screenshot('page-opened');
 
-      await waitUntil(async () => (await storedUrl(page)) === dashboard, { what: `${URL_KEY} to hold ${dashboard}` });
+      await waitUntil(async () => (await storedUrl(page)) === dashboard, {
+        what: `${STORED_URL_KEY} to hold ${dashboard}`,
+      });
       assert.equal(await shownPageAddress(page), dashboard);
       assert.ok((await cameraRequests(page)) > 0, 'the scanner asked for the camera');
       await waitUntil(async () => (await videoState(page)) === null, { what: 'the scanner to go, with its picture' });

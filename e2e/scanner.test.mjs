@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { withSession } from './support/browser.mjs';
-import { readPng } from './support/png.mjs';
-import { isTextGone, shownText, waitForPlayingVideo, waitUntil } from './support/probes.mjs';
-import { startAppServer } from './support/servers.mjs';
-import { writeBlankY4m } from './support/y4m.mjs';
+import { withSession } from '../support/browser.mjs';
+import { readPng } from '../support/png.mjs';
+import { isTextGone, shownText, waitForPlayingVideo, waitUntil } from '../support/probes.mjs';
+import { startAppServer } from '../support/servers.mjs';
+import { writeBlankY4m } from '../support/y4m.mjs';
 
 const PERMISSION_LINE = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3})_onPermissionSet (true|false)$/;
 // A zone far from UTC with no summer time: a stamp written in UTC would be 5 h 45 min off.
@@ -26,7 +26,7 @@ const COLOUR_SLACK = 4;
 const NO_PERMISSION = 'no Permission';
 
 /**
- * @param {import('./support/browser.mjs').Session} session
+ * @param {import('../support/browser.mjs').Session} session
  */
 function permissionLines(session) {
   return session.consoleText('log').filter((line) => line.includes('_onPermissionSet'));

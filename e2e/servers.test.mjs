@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { startAppServer, startPageServer } from './support/servers.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
 
 /**
  * A GET of a path as written.

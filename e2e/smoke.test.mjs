@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { withSession } from './support/browser.mjs';
-import { captureVideoFrame, decodeQrCodes } from './support/decode.mjs';
-import { startAppServer, startPageServer } from './support/servers.mjs';
-import { writeBlankY4m, writeQrY4m } from './support/y4m.mjs';
+import { withSession } from '../support/browser.mjs';
+import { captureVideoFrame, decodeQrCodes } from '../support/decode.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
+import { writeBlankY4m, writeQrY4m } from '../support/y4m.mjs';
 
 const CODE_TEXT = 'https://example.com/dashboard?screen=1';
 

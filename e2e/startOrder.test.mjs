@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { withSession } from './support/browser.mjs';
+import { withSession } from '../support/browser.mjs';
 import {
   cameraRequests,
   fetchesOf,
@@ -16,11 +16,11 @@ import {
   waitUntil,
   watchCameraRequests,
   watchFirstScreen,
-} from './support/probes.mjs';
-import { DIST_DIR, startAppServer, startPageServer } from './support/servers.mjs';
-import { writeQrY4m } from './support/y4m.mjs';
+} from '../support/probes.mjs';
+import { DIST_DIR, startAppServer, startPageServer } from '../support/servers.mjs';
+import { writeQrY4m } from '../support/y4m.mjs';
+import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
-const URL_KEY = 'pglatch.url';
 const SCRIPTS_DIR = '_expo/static/js/web';
 const NOTE = 'typed on the first page';
 const SCAN_TIMEOUT_MS = 30_000;
@@ -125,7 +125,7 @@ describe('the first screen comes first', () => {
       await waitForPlayingVideo(page);
       await stack.requested;
       // The scan stops the camera and stores the URL; its page waits for the stack, still held back.
-      await waitUntil(() => page.evaluate((key) => window.localStorage.getItem(key), URL_KEY), {
+      await waitUntil(() => page.evaluate((key) => window.localStorage.getItem(key), STORED_URL_KEY), {
         what: 'the scanned URL to be stored',
         timeoutMs: SCAN_TIMEOUT_MS,
       });
@@ -167,7 +167,7 @@ describe('the first screen comes first', () => {
       {
         name: 'start-order-page',
         camera: 'granted',
-        localStorage: { origin: app.origin, items: { [URL_KEY]: dashboard } },
+        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } },
       },
       async (session) => {
         const { page } = session;
@@ -207,7 +207,7 @@ describe('the first screen comes first', () => {
         name: 'start-order-covered',
         videoFile: codeAfterGray,
         camera: 'granted',
-        localStorage: { origin: app.origin, items: { [URL_KEY]: dashboard } },
+        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } },
       },
       async (session) => {
         const { page } = session;
@@ -255,7 +255,7 @@ describe('the first screen comes first', () => {
   test('a stack whose code fails to load is loaded again when something is asked of it', async () => {
     const dashboard = pages.url('/dashboard');
     await withSession(
-      { name: 'start-order-retry', localStorage: { origin: app.origin, items: { [URL_KEY]: dashboard } } },
+      { name: 'start-order-retry', localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } } },
       async (session) => {
         const { page } = session;
         const stack = await holdResponses(session.context, STACK_FILE, { failFirst: true });

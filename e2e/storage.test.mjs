@@ -4,18 +4,18 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { withSession } from './support/browser.mjs';
+import { withSession } from '../support/browser.mjs';
 import {
   shownPageAddress,
   textAppearances,
   waitForShownPage,
   waitUntil,
   watchTextAppearances,
-} from './support/probes.mjs';
-import { startAppServer, startPageServer } from './support/servers.mjs';
-import { writeBlankY4m, writeQrY4m } from './support/y4m.mjs';
+} from '../support/probes.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
+import { writeBlankY4m, writeQrY4m } from '../support/y4m.mjs';
+import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
-const URL_KEY = 'pglatch.url';
 const UNREADABLE = 'The device’s storage cannot be read';
 const SCANNER_TITLE = 'QR Scanner';
 const SCAN_TIMEOUT_MS = 30_000;
@@ -32,7 +32,7 @@ const LOGGED_REFUSAL = [/QuotaExceededError|SecurityError/];
  * @param {Page} page
  */
 function storedUrl(page) {
-  return page.evaluate((key) => window.localStorage.getItem(key), URL_KEY);
+  return page.evaluate((key) => window.localStorage.getItem(key), STORED_URL_KEY);
 }
 
 /**
@@ -61,7 +61,7 @@ function storageRefuses(context, method) {
         return /** @type {(...args: string[]) => void} */ (original).call(this, key, ...rest);
       };
     },
-    { method, key: URL_KEY },
+    { method, key: STORED_URL_KEY },
   );
 }
 
@@ -115,7 +115,7 @@ describe('storage that fails', () => {
         name: 'storage-unreadable',
         videoFile: blankVideo,
         camera: 'granted',
-        localStorage: { origin: app.origin, items: { [URL_KEY]: dashboard } },
+        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } },
       },
       async (session) => {
         const { page } = session;
@@ -175,7 +175,7 @@ describe('storage that fails', () => {
         name: 'storage-remove',
         videoFile: blankVideo,
         camera: 'granted',
-        localStorage: { origin: app.origin, items: { [URL_KEY]: dashboard } },
+        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } },
       },
       async (session) => {
         const { page } = session;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { withSession } from './support/browser.mjs';
+import { withSession } from '../support/browser.mjs';
 import {
   cameraRequests,
   shownPageAddress,
@@ -13,11 +13,11 @@ import {
   waitForShownPage,
   waitUntil,
   watchCameraRequests,
-} from './support/probes.mjs';
-import { startAppServer, startPageServer } from './support/servers.mjs';
-import { writeBlankY4m } from './support/y4m.mjs';
+} from '../support/probes.mjs';
+import { startAppServer, startPageServer } from '../support/servers.mjs';
+import { writeBlankY4m } from '../support/y4m.mjs';
+import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
-const URL_KEY = 'pglatch.url';
 const PAGE_TOP_OFFSET = 31;
 const BUTTON_END_MARGIN = 16;
 const BUTTON_SIZE = 56;
@@ -32,7 +32,7 @@ const NOTE = 'typed before the dialog';
  * @param {Page} page
  */
 function storedUrl(page) {
-  return page.evaluate((key) => window.localStorage.getItem(key), URL_KEY);
+  return page.evaluate((key) => window.localStorage.getItem(key), STORED_URL_KEY);
 }
 
 /**
@@ -92,7 +92,7 @@ describe('a URL stored before start', () => {
     name,
     videoFile: blankVideo,
     camera: /** @type {const} */ ('granted'),
-    localStorage: { origin: app.origin, items: { [URL_KEY]: url } },
+    localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: url } },
   });
 
   test('shows the page in a frame 31 px below the top, with "Change URL" at the top end corner, and no camera', async () => {

@@ -7,8 +7,15 @@ import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
-import { decodeQrCodes, lumaToRgba } from './support/decode.mjs';
-import { drawQrCodesLuma, drawQrLuma, padImageLuma, writeBlankY4m, writeImageY4m, writeQrY4m } from './support/y4m.mjs';
+import { decodeQrCodes, lumaToRgba } from '../support/decode.mjs';
+import {
+  drawQrCodesLuma,
+  drawQrLuma,
+  padImageLuma,
+  writeBlankY4m,
+  writeImageY4m,
+  writeQrY4m,
+} from '../support/y4m.mjs';
 
 const WIDTH = 640;
 const HEIGHT = 480;

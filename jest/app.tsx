@@ -6,9 +6,9 @@ import { NavigationService } from '../src/shell/NavigationService';
 import { answerCameraPermission, cameraBecomesReady } from './camera';
 import { deviceStorage } from './mocks/asyncStorageNative';
 import { newProcess } from './newProcess';
+import { STORED_URL_KEY } from './storedUrl';
 
-/** Where devices keep the connection URL: spelled out, since every stored URL depends on it. */
-export const STORED_URL_KEY = 'pglatch.url';
+export { STORED_URL_KEY } from './storedUrl';
 
 /** What the device's storage holds under the connection URL's key. */
 export const storedOnDevice = () => deviceStorage.get(STORED_URL_KEY);

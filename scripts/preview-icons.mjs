@@ -2,7 +2,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ARTIFACTS_DIR, launchBrowser } from '../e2e/support/browser.mjs';
+import { ARTIFACTS_DIR, launchBrowser } from '../support/browser.mjs';
 import { ADAPTIVE_SAFE_ZONE, PROJECT_DIR } from './icons.mjs';
 
 export const PREVIEW_FILE = path.join(ARTIFACTS_DIR, 'icon.png');

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { JSDOM } from 'jsdom';
 
-import { decodeQrCodes } from '../e2e/support/decode.mjs';
+import { decodeQrCodes } from '../support/decode.mjs';
 
 const PROJECT_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const QR_SCRIPT = path.join(PROJECT_DIR, 'scripts', 'qr.ts');

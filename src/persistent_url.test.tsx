@@ -9,9 +9,9 @@ import {
 import { newProcess } from '../jest/newProcess';
 import { PersistentUrl, type UrlStorageFailure } from './persistent_url';
 import { PreferenceStore } from './platform/preferenceStore';
+import { STORED_URL_KEY } from '../jest/storedUrl';
 
 // Spelled out: every device's stored URL is under this key, whatever the code calls its prefix.
-const STORED_URL_KEY = 'pglatch.url';
 
 /** A new process: nothing loaded, the platform storage as it was left. */
 async function startProcess(): Promise<PreferenceStore> {

@@ -3,7 +3,9 @@ export const MAX_LENGTH = 2083;
 const MAX_PORT = 65535;
 const MAX_PORT_DIGITS = 5;
 export const REFUSED_PREFIX = 'mailto:';
-const SCHEME_SEPARATOR = '://';
+/** What ends a scheme and begins the authority. */
+export const SCHEME_SEPARATOR = '://';
+/** The schemes the URL check accepts, the app's one list of them. */
 export const ALLOWED_SCHEMES: readonly string[] = ['http', 'https', 'ftp'];
 
 const AT_SIGN = 0x40;

@@ -1,4 +1,4 @@
-import { startAppServer } from '../../e2e/support/servers.mjs';
+import { startAppServer } from '../../support/servers.mjs';
 import { floorMounts } from './floors.mjs';
 
 export const BARE_CAMERA_PATH = '/bench-bare-camera';

@@ -3,7 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DIST_DIR } from '../../e2e/support/servers.mjs';
+import { DIST_DIR } from '../../support/servers.mjs';
 
 export const PROJECT_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -17,7 +17,6 @@ const BUILD_INPUTS = [
   'index.ts',
   'app.json',
   'babel.config.js',
-  'metro.config.js',
   'package.json',
   'package-lock.json',
 ];

@@ -1,4 +1,4 @@
-import { UNOPENABLE_MESSAGE } from '../../src/platform/webView/UnopenableAddress';
+import { UNOPENABLE_MESSAGE } from '../../src/scannedText';
 import { INVALID_URL_TOAST } from '../../src/scanner/scanHandling';
 import type { UrlCheckFailure } from '../../src/url_check';
 import { RULE_NAMES, type Verdict } from './verdict';

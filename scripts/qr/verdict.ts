@@ -1,18 +1,21 @@
-import { isBareAddress, PAGE_ADDRESS_RULE, unopenableAddress } from '../../src/platform/webView/address';
-import { planFrame } from '../../src/platform/webView/framePlan';
-import { UNOPENABLE_MESSAGE } from '../../src/platform/webView/UnopenableAddress';
+import {
+  isBareAddress,
+  PAGE_ADDRESS_RULE,
+  planFrame,
+  scannedTextOutcome,
+  UNOPENABLE_MESSAGE,
+  unopenableAddress,
+} from '../../src/scannedText';
 import {
   ALLOWED_SCHEMES,
-  isValidUrl,
   MAX_LENGTH,
   REFUSED_PREFIX,
-  urlCheckFailure,
+  SCHEME_SEPARATOR,
   type UrlCheckFailure,
   type UrlCheckRule,
 } from '../../src/url_check';
 
-const SCHEME_SEPARATOR = '://';
-const DEFAULT_SCHEME = 'http://';
+const DEFAULT_SCHEME = `http${SCHEME_SEPARATOR}`;
 // The web app's origin is not known here: it is judged as served from one no address has (an opaque origin's).
 const NO_ADDRESS_ORIGIN = 'null';
 
@@ -52,7 +55,7 @@ const RULE_TEXTS: Record<UrlCheckRule, string> = {
 };
 
 function isOpenable(text: string): boolean {
-  return isValidUrl(text) && unopenableAddress(text) === undefined;
+  return scannedTextOutcome(text).kind === 'page';
 }
 
 function withLowerCaseScheme(text: string): string {
@@ -84,18 +87,28 @@ function webNote(text: string): string | undefined {
 
 /** The verdict on one text, with the app's own URL check and its rule for which addresses it opens as pages. */
 export function verdictOf(text: string): Verdict {
-  const failure = urlCheckFailure(text);
+  const outcome = scannedTextOutcome(text);
   const fix = suggestedFix(text);
   const withFix = fix === undefined ? {} : { fix };
-  if (failure !== undefined) {
-    const problem = schemeProblem(text);
-    const withNote = problem === undefined ? {} : { schemeNote: `${problem} either: ${PAGE_ADDRESS_RULE}` };
-    return { kind: 'refused', failure, why: RULE_TEXTS[failure.rule], ...withFix, ...withNote };
+  switch (outcome.kind) {
+    case 'rejected': {
+      const problem = schemeProblem(text);
+      const withNote = problem === undefined ? {} : { schemeNote: `${problem} either: ${PAGE_ADDRESS_RULE}` };
+      return {
+        kind: 'refused',
+        failure: outcome.failure,
+        why: RULE_TEXTS[outcome.failure.rule],
+        ...withFix,
+        ...withNote,
+      };
+    }
+    case 'unopenable':
+      return { kind: 'unopenable', why: outcome.unopenable.why, ...withFix };
+    case 'page': {
+      const note = webNote(text);
+      return note === undefined ? { kind: 'opened' } : { kind: 'opened', webNote: note };
+    }
   }
-  const unopened = unopenableAddress(text);
-  if (unopened !== undefined) return { kind: 'unopenable', why: unopened.why, ...withFix };
-  const note = webNote(text);
-  return note === undefined ? { kind: 'opened' } : { kind: 'opened', webNote: note };
 }
 
 function inWords(items: readonly string[]): string {

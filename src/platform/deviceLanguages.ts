@@ -1,4 +1,13 @@
-import type { UseDeviceLanguageChanges } from './deviceLanguages.types';
+import { useLocales } from 'expo-localization';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
-// Only Android, iOS and the web announce language changes; elsewhere the app keeps the locale it started with.
-export const useDeviceLanguageChanges: UseDeviceLanguageChanges = () => {};
+import type { UseDeviceLanguageChanges } from './adapterTypes';
+
+export const useDeviceLanguageChanges: UseDeviceLanguageChanges = (onChange) => {
+  const locales = useLocales();
+  const first = useRef(locales);
+  const notify = useEffectEvent(onChange);
+  useEffect(() => {
+    if (locales !== first.current) notify(locales[0].languageTag);
+  }, [locales]);
+};

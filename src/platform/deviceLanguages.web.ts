@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import type { UseDeviceLanguageChanges } from './deviceLanguages.types';
+import type { UseDeviceLanguageChanges } from './adapterTypes';
 
 /** The browser's first preferred language, as the localization library would report it. */
 function firstPreferredLocale(): string {

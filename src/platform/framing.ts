@@ -1,4 +1,7 @@
-import type { IsFramedDocument } from './framing.types';
+import { Platform } from 'react-native';
 
-// Only a browser shows the app inside another document's frame; elsewhere it owns its window.
-export const isFramedDocument: IsFramedDocument = () => false;
+/** Whether the app's document is shown inside another document's frame; an app on Android or iOS owns its window. */
+export const isFramedDocument: () => boolean = Platform.select({
+  web: () => window.self !== window.top,
+  default: () => false,
+});

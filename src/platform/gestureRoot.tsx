@@ -1,6 +1,6 @@
-import { View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import type { GestureRootComponent } from './gestureRoot.types';
+import type { GestureRootComponent } from './adapterTypes';
 
-// The gesture handler serves Android and iOS only; elsewhere the stack recognises no gestures, so a plain view will do.
-export const GestureRoot: GestureRootComponent = View;
+// The stack's back swipe on iOS and its native transitions need the gesture handler's root.
+export const GestureRoot: GestureRootComponent = GestureHandlerRootView;

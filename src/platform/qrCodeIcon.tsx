@@ -1,4 +1,8 @@
-import type { QrCodeIconComponent } from './qrCodeIcon.types';
+// One icon family, from its own module: the package root would bring every family's glyph map and font.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-// The icon font is bundled for Android, iOS and the web only; elsewhere the button keeps its label and draws no glyph.
-export const QrCodeIcon: QrCodeIconComponent = () => null;
+import type { QrCodeIconComponent } from './adapterTypes';
+
+export const QrCodeIcon: QrCodeIconComponent = ({ size, color }) => (
+  <MaterialIcons name="qr-code" size={size} color={color} />
+);

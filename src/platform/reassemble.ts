@@ -1,20 +1,16 @@
 import { useEffect, useEffectEvent } from 'react';
 
-const listeners = new Set<() => void>();
+import { createSubscription } from './subscription';
+
+const reassemble = createSubscription();
 
 /** Tells every mounted screen that everything is about to be built again. */
 export function deliverReassemble(): void {
-  for (const listener of [...listeners]) listener();
+  reassemble.notify();
 }
 
 /** Runs `onReassemble` on each reassemble notification while the calling screen is mounted. */
 export function useReassemble(onReassemble: () => void): void {
-  const reassemble = useEffectEvent(onReassemble);
-  useEffect(() => {
-    const listener = () => reassemble();
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
+  const onNotified = useEffectEvent(onReassemble);
+  useEffect(() => reassemble.subscribe(() => onNotified()), []);
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { PersistentUrl } from '../persistent_url';
 import { preloadScanner } from '../platform/cameraScanner/preload';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
+import { loadOnce } from '../platform/loadOnce';
 import { WebViewPage } from '../web_view/WebViewPage';
 import type { ScannerFormProps } from './ScannerForm';
 
@@ -15,23 +16,16 @@ export type QRViewPageProps = Omit<ScannerFormProps, 'scannerKey'> & {
 type ScannerFormModule = typeof import('./ScannerForm');
 
 let scannerKeys = 0;
-let scannerForm: Promise<ScannerFormModule> | undefined;
 let loadedScannerForm: ScannerFormModule | undefined;
 
 // The camera, the decoder, the overlay and the toasts load with the first scanner shown, never on a start with a
 // stored URL.
-function loadScannerForm(): Promise<ScannerFormModule> {
-  scannerForm ??= import('./ScannerForm')
-    .then((form) => {
-      loadedScannerForm = form;
-      return form;
-    })
-    .catch((error: unknown) => {
-      scannerForm = undefined;
-      throw error;
-    });
-  return scannerForm;
-}
+const loadScannerForm = loadOnce(() =>
+  import('./ScannerForm').then((form) => {
+    loadedScannerForm = form;
+    return form;
+  }),
+);
 
 /**
  * Starts fetching the form's file, the decoder and its wasm side by side, before anything of the screen is drawn; the

@@ -1,7 +1,7 @@
 import type { ScanResult } from '../platform/cameraScanner';
 import { argbToCss } from '../platform/colors';
 import type { ToastOptions } from '../platform/toast';
-import { isValidUrl } from '../url_check';
+import { scannedTextOutcome } from '../scannedText';
 
 export const INVALID_URL_TOAST: ToastOptions = {
   text: 'Not a valid URL',
@@ -18,5 +18,7 @@ export type ScanOutcome = { readonly isUrl: false } | { readonly isUrl: true; re
 /** A result without text fails the check like any other rejected text. */
 export function scanOutcome(result: ScanResult): ScanOutcome {
   const { text } = result;
-  return text !== undefined && isValidUrl(text) ? { isUrl: true, pageUrl: text } : { isUrl: false };
+  return text !== undefined && scannedTextOutcome(text).kind !== 'rejected'
+    ? { isUrl: true, pageUrl: text }
+    : { isUrl: false };
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { THEME_BACKGROUND } from '../platform/colors';
 import { reportError } from '../platform/debugLog';
 import { afterFirstScreen } from '../platform/firstScreen';
+import { loadOnce } from '../platform/loadOnce';
 import { firstEntryState, subscribeToFirstEntry } from './firstEntry';
 import { HomeScreen } from './HomeScreen';
 import { NavigationService } from './NavigationService';
@@ -14,12 +15,7 @@ type StackModule = typeof import('./StackOverFirstScreen');
 /** A stack whose code failed to load is tried again after this long, or at once when something is asked of it. */
 export const STACK_RETRY_MS = 3000;
 
-let stackLoad: Promise<StackModule> | undefined;
-const loadStack = () =>
-  (stackLoad ??= import('./StackOverFirstScreen').catch((error: unknown) => {
-    stackLoad = undefined;
-    throw error;
-  }));
+const loadStack = loadOnce((): Promise<StackModule> => import('./StackOverFirstScreen'));
 
 // The entry "/" is the bottom of the stack for as long as it exists (a scan makes the page the only entry, "Yes"
 // replaces the dialog above it, nothing opens "/" again), so its screen can stay where it was first drawn, beneath the

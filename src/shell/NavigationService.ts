@@ -1,6 +1,7 @@
 import type { NavigationContainerRefWithCurrent, NavigationState } from '@react-navigation/native';
 
 import { processState } from '../platform/appProcess';
+import { createSubscription } from '../platform/subscription';
 import { backSwipeEnabled } from '../platform/system';
 import { DIALOG_ROUTES, NAMED_ROUTES, ROUTES, type RootStackParamList } from './routes';
 
@@ -14,9 +15,8 @@ export type MountedStack = {
   readonly replaceTop: (name: typeof ROUTES.myHome) => void;
 };
 
-type LocaleListener = () => void;
-const localeListeners = new Set<LocaleListener>();
-const stackWantedListeners = new Set<() => void>();
+const localeChange = createSubscription();
+const stackWanted = createSubscription();
 
 // What the app's run starts with: no locale, no route yet, following the device's languages, no stack and nothing
 // waiting for one.
@@ -39,7 +39,7 @@ function onStack(navigate: (stack: MountedStack) => void): void {
     return;
   }
   waitingForStack.push(navigate);
-  for (const listener of [...stackWantedListeners]) listener();
+  stackWanted.notify();
 }
 
 /** The process-wide handles of the application root, shared by every root the process builds. */
@@ -74,13 +74,10 @@ export const NavigationService = {
 
   setLocale(locale: string): void {
     session().locale = locale;
-    for (const listener of [...localeListeners]) listener();
+    localeChange.notify();
   },
 
-  subscribeToLocale(listener: LocaleListener): () => void {
-    localeListeners.add(listener);
-    return () => localeListeners.delete(listener);
-  },
+  subscribeToLocale: localeChange.subscribe,
 
   recordRoute(state: NavigationState | undefined): void {
     session().currentRoute = uppermostPageName(state);
@@ -95,10 +92,7 @@ export const NavigationService = {
   },
 
   /** Calls `listener` whenever something is asked of the stack before it is there. */
-  subscribeToStackWanted(listener: () => void): () => void {
-    stackWantedListeners.add(listener);
-    return () => stackWantedListeners.delete(listener);
-  },
+  subscribeToStackWanted: stackWanted.subscribe,
 
   /** Replaces the topmost entry with a new home screen, unless one is already uppermost. */
   replaceTopWithMyHome(): void {

@@ -1,4 +1,5 @@
 import { processState } from '../platform/appProcess';
+import { createSubscription } from '../platform/subscription';
 
 /**
  * Where the stack's first entry stands, for a first screen drawn beneath the stack: alone before the stack is there;
@@ -6,22 +7,19 @@ import { processState } from '../platform/appProcess';
  */
 export type FirstEntryState = { readonly stage: 'alone' | 'bound' | 'gone'; readonly isFocused: boolean };
 
-const listeners = new Set<() => void>();
+const entryChange = createSubscription();
 const entry = processState((): { current: FirstEntryState } => ({ current: { stage: 'alone', isFocused: true } }));
 
 function change(next: FirstEntryState): void {
   const held = entry();
   if (held.current.stage === next.stage && held.current.isFocused === next.isFocused) return;
   held.current = next;
-  for (const listener of [...listeners]) listener();
+  entryChange.notify();
 }
 
 export const firstEntryState = (): FirstEntryState => entry().current;
 
-export function subscribeToFirstEntry(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeToFirstEntry = entryChange.subscribe;
 
 /** The entry "/" stands in the stack, with the focus or without. */
 export function showFirstEntryFocus(isFocused: boolean): void {

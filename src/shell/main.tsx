@@ -4,6 +4,7 @@ import { PersistentUrl } from '../persistent_url';
 import { beginAppProcess } from '../platform/appProcess';
 import { asError } from '../platform/errors';
 import { isFramedDocument } from '../platform/framing';
+import { createSubscription } from '../platform/subscription';
 import { startLoadingScanner } from '../scanner/QRViewPage';
 import { MyApp } from './MyApp';
 import { RestartScope } from './RestartScope';
@@ -11,21 +12,16 @@ import { tellStorageAnswer } from './storageNotice';
 import { StorageUnreadable } from './StorageUnreadable';
 
 let root: ReactElement | null = null;
-const rootListeners = new Set<() => void>();
+const rootChange = createSubscription();
 
 function mount(element: ReactElement | null): void {
   root = element;
-  for (const listener of [...rootListeners]) listener();
+  rootChange.notify();
 }
-
-const subscribe = (listener: () => void) => {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
-};
 
 /** The registered component: draws nothing until `main` mounts the root. */
 export function Entry() {
-  return useSyncExternalStore(subscribe, () => root);
+  return useSyncExternalStore(rootChange.subscribe, () => root);
 }
 
 /** Loads the stored URL, then mounts the restart scope around the application root. */

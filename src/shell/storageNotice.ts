@@ -1,18 +1,17 @@
 import type { UrlStorageFailure } from '../persistent_url';
 import { processState } from '../platform/appProcess';
-import { maskPassword } from '../platform/webView/address';
-
-type Listener = () => void;
+import { createSubscription } from '../platform/subscription';
+import { maskPassword } from '../scannedText';
 
 const notices = processState(() => ({
   latest: undefined as UrlStorageFailure | undefined,
-  listeners: new Set<Listener>(),
+  change: createSubscription(),
 }));
 
 function changed(latest: UrlStorageFailure | undefined): void {
   const state = notices();
   state.latest = latest;
-  for (const listener of [...state.listeners]) listener();
+  state.change.notify();
 }
 
 /**
@@ -27,10 +26,8 @@ export function dismissStorageFailure(): void {
   changed(undefined);
 }
 
-export function subscribeToStorageFailure(listener: Listener): () => void {
-  const { listeners } = notices();
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function subscribeToStorageFailure(listener: () => void): () => void {
+  return notices().change.subscribe(listener);
 }
 
 export const storageFailureOnShow = (): UrlStorageFailure | undefined => notices().latest;

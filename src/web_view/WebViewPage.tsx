@@ -25,6 +25,7 @@ export type WebViewPageProps = {
 /** The page at `pageUrl`, full screen, with the way back to the scanner floating over it. */
 export function WebViewPage({ pageUrl, openChangeUrlDialog }: WebViewPageProps) {
   const insets = useSafeAreaInsets();
+  // Read only to build the screen again whenever the window's metrics change (a turn, a resized window).
   useWindowDimensions();
 
   return (

@@ -1,16 +1,12 @@
 import { useEffect, useState } from 'react';
 
 import { reportError } from '../debugLog';
+import { loadOnce } from '../loadOnce';
 import type { OverlayViewProps } from './ScannerCameraView';
 
 type OverlayModule = typeof import('./CutOutOverlayView');
 
-let loading: Promise<OverlayModule> | undefined;
-const loadOverlay = () =>
-  (loading ??= import('./CutOutOverlayView').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  }));
+const loadOverlay = loadOnce(() => import('./CutOutOverlayView'));
 
 /**
  * The cut-out overlay, whose drawing code (the SVG library) is loaded only once it is to be drawn: after the camera's

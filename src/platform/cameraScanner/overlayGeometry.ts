@@ -1,14 +1,11 @@
+import type { CutOutOverlay } from './types';
+
 export type Size = { readonly width: number; readonly height: number };
 export type Rect = { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
 export type Point = { readonly x: number; readonly y: number };
 
-type OverlayShape = {
-  readonly cutOutSize: number;
-  readonly cutOutBottomOffset: number;
-  readonly borderLength: number;
-  readonly borderRadius: number;
-  readonly borderWidth: number;
-};
+/** The overlay's measures, without its colours. */
+type OverlayShape = Omit<CutOutOverlay, 'borderColor' | 'overlayColor'>;
 
 /** The clear rectangle, inset by half the stroke so that the corner marks lie outside it. */
 export function cutOutRect(box: Size, shape: OverlayShape): Rect {

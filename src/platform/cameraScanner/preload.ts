@@ -1,4 +1,4 @@
-import type { PreloadScanner } from './preload.types';
+import type { PreloadScanner } from './types';
 
-// A system without a camera scanner has nothing to load for it.
+// The native scanners decode in the system: nothing to load ahead.
 export const preloadScanner: PreloadScanner = () => {};

@@ -1,10 +1,9 @@
 import { afterFirstScreen } from '../firstScreen';
-import type { PreloadScanner } from './preload.types';
+import { loadOnce } from '../loadOnce';
+import type { PreloadScanner } from './types';
 import type { FrameReaderFactory } from './ScannerCameraView';
 import { openCameraAhead } from './webCameraAhead';
 import type { DetectorClass } from './webDecoder';
-
-let decoder: Promise<FrameReaderFactory> | undefined;
 
 async function loadFrameReader(): Promise<FrameReaderFactory> {
   // Read before ZXing's module, once loaded, stands in for the browser's own detector.
@@ -30,13 +29,7 @@ async function loadZXing(reader: typeof import('./webDecoder')): Promise<Detecto
 }
 
 /** The frame reader, once the decoder has loaded and its wasm is compiled; loaded once, tried again after a failure. */
-export function loadDecoder(): Promise<FrameReaderFactory> {
-  decoder ??= loadFrameReader().catch((error: unknown) => {
-    decoder = undefined;
-    throw error;
-  });
-  return decoder;
-}
+export const loadDecoder: () => Promise<FrameReaderFactory> = loadOnce(loadFrameReader);
 
 /**
  * Opens the camera and starts fetching the decoder and compiling its wasm, so the decoder is ready soon after the

@@ -1,7 +1,6 @@
-import { Platform } from 'react-native';
-
 import { reportError } from '../debugLog';
 import { CameraError } from '../errors';
+import { stopsCameraOnRelease } from '../system';
 import type { ScanListener, ScanResult, ScannerController } from './types';
 
 /** What the camera view under a controller can be asked to do. */
@@ -17,9 +16,6 @@ export type ControllerHandle = {
   /** Hands one report of the camera to the stream's listener; refused after release. */
   report(result: ScanResult): void;
 };
-
-// iOS keeps the capture session running after its view is gone unless told to stop.
-const stopsOnRelease = Platform.OS === 'ios';
 
 function asCameraError(error: unknown): CameraError {
   if (error instanceof CameraError) return error;
@@ -66,7 +62,7 @@ export function createScannerController(camera: CameraSide): ControllerHandle {
     getFlashStatus: async () => (released ? undefined : torchOn),
     release() {
       if (released) return;
-      if (stopsOnRelease) camera.stop().catch(reportError);
+      if (stopsCameraOnRelease) camera.stop().catch(reportError);
       released = true;
       listener = undefined;
     },

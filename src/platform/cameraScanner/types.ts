@@ -58,3 +58,6 @@ export type CameraScannerViewProps = {
 
 /** The camera scanner view, one signature for every system's variant. */
 export type CameraScannerViewComponent = ComponentType<CameraScannerViewProps>;
+
+/** Starts fetching what the scanner needs before its screen is drawn; returns at once. */
+export type PreloadScanner = () => void;

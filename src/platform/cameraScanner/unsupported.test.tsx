@@ -1,8 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { ErrorDisplay } from '../ErrorDisplay';
-import { UnsupportedCameraScannerView as CameraScannerView } from './unsupported';
 import { OVERLAY_AT_360 } from '../../../jest/overlay';
+
+// The adapter's base variant, for a system with no camera scanner, which throws.
+const { CameraScannerView } = jest.requireActual<typeof import('./index')>('./index.tsx');
 
 it('shows, on a system without a camera scanner, an error naming the system in place of the view', () => {
   render(

@@ -70,14 +70,11 @@ export async function prepareZXing({ prepareZXingModule }: ZXing, wasm: WebAssem
   ]);
 }
 
-/** A rectangle of whole video pixels. */
-export type VideoRegion = { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
-
 /**
- * The part of the video to decode: the scan area, given in the covered view's coordinates, grown by `margin` on
+ * The part of the video to decode, in whole video pixels: the scan area, given in the covered view's coordinates, grown by `margin` on
  * every side, in video pixels and clipped to the picture; undefined until the video and the view have a size.
  */
-export function videoRegionOf(area: Rect, margin: number, video: VideoBox): VideoRegion | undefined {
+export function videoRegionOf(area: Rect, margin: number, video: VideoBox): Rect | undefined {
   const { videoWidth, videoHeight, clientWidth, clientHeight } = video;
   if (!videoWidth || !videoHeight || !clientWidth || !clientHeight) return undefined;
   const scale = Math.max(clientWidth / videoWidth, clientHeight / videoHeight);
@@ -122,7 +119,7 @@ export function createFrameReader(
 
   return async (video: HTMLVideoElement): Promise<BarcodeScanningResult[]> => {
     const area = scanArea();
-    const whole: VideoRegion = { x: 0, y: 0, width: video.videoWidth, height: video.videoHeight };
+    const whole: Rect = { x: 0, y: 0, width: video.videoWidth, height: video.videoHeight };
     const around = area && videoRegionOf(area, area.width * SCAN_MARGIN_FRACTION, video);
     const region = around && emptyReads < WHOLE_FRAME_AFTER_EMPTY_READS ? around : whole;
     const context = canvasFor(region.width, region.height);

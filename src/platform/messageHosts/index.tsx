@@ -1,6 +1,7 @@
 import { type ComponentType, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import { reportError } from '../debugLog';
+import { createSubscription } from '../subscription';
 import type { ToastOptions } from '../toast';
 
 /** The hosts that draw toasts and message bars, with the calls that show them there. */
@@ -15,15 +16,11 @@ type HostName = 'ToastHost' | 'MessageBarHost';
 const HOST_NAMES: readonly HostName[] = ['ToastHost', 'MessageBarHost'];
 
 let placed: MessageHosts | undefined;
-const listeners = new Set<() => void>();
+const placing = createSubscription();
 const mounted = new Set<HostName>();
 let allMounted: () => void = () => {};
 const whenAllMounted = new Promise<void>((resolve) => (allMounted = resolve));
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
 const getPlaced = () => placed;
 
 /**
@@ -33,7 +30,7 @@ const getPlaced = () => placed;
 export function placeMessageHosts(hosts: MessageHosts): void {
   if (placed) return;
   placed = hosts;
-  for (const listener of [...listeners]) listener();
+  placing.notify();
 }
 
 // Nothing waits for the message; a failure to show it goes to the error reporting.
@@ -64,7 +61,7 @@ function MountedHost({ name, Host }: { name: HostName; Host: ComponentType }) {
 
 function slotFor(name: HostName) {
   const HostSlot = () => {
-    const hosts = useSyncExternalStore(subscribe, getPlaced);
+    const hosts = useSyncExternalStore(placing.subscribe, getPlaced);
     return hosts ? <MountedHost name={name} Host={hosts[name]} /> : null;
   };
   HostSlot.displayName = `${name}Slot`;

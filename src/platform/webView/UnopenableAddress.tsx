@@ -1,12 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { maskPassword } from './address';
-
-export const UNOPENABLE_MESSAGE = 'This address cannot be opened:';
+import { maskPassword, UNOPENABLE_MESSAGE } from '../../scannedText';
 
 type Props = {
   readonly address: string;
-  /** Why it is not opened, as `unopenableAddress` or `planFrame` words it. */
+  /** Why it is not opened, as the scanned-text rule words it. */
   readonly why: string;
 };
 

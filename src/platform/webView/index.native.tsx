@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useReducer, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { unopenableAddress } from './address';
+import { unopenableAddress } from '../../scannedText';
 import { LoadFailureMessage } from './LoadFailureMessage';
 import { ANSWER_WAIT_MS, firstNativeLoad, nativeLoadFailure, nativePageEvent } from './loadRecovery';
 import type { EmbeddedBrowserComponent } from './types';
@@ -51,22 +51,22 @@ const SYSTEM: {
   rendererGoneEvent: RendererGoneEvent;
   finishPrecedesLoadError: boolean;
   loadStartMeansAnswered: boolean;
-} =
-  Platform.OS === 'android'
-    ? {
-        name: 'android',
-        settings: ANDROID_SETTINGS,
-        rendererGoneEvent: 'onRenderProcessGone',
-        finishPrecedesLoadError: true,
-        loadStartMeansAnswered: true,
-      }
-    : {
-        name: 'ios',
-        settings: IOS_SETTINGS,
-        rendererGoneEvent: 'onContentProcessDidTerminate',
-        finishPrecedesLoadError: false,
-        loadStartMeansAnswered: false,
-      };
+} = Platform.select({
+  android: {
+    name: 'android',
+    settings: ANDROID_SETTINGS,
+    rendererGoneEvent: 'onRenderProcessGone',
+    finishPrecedesLoadError: true,
+    loadStartMeansAnswered: true,
+  },
+  default: {
+    name: 'ios',
+    settings: IOS_SETTINGS,
+    rendererGoneEvent: 'onContentProcessDidTerminate',
+    finishPrecedesLoadError: false,
+    loadStartMeansAnswered: false,
+  },
+});
 
 type PageEvents = Pick<
   WebViewProps,

@@ -16,7 +16,7 @@ import {
   RETRY_NOTE,
   UNAVAILABLE_MESSAGE,
 } from './loadRecovery';
-import { UNOPENABLE_MESSAGE } from './UnopenableAddress';
+import { UNOPENABLE_MESSAGE } from '../../scannedText';
 
 const PAGE = 'http://kiosk.lan:8080/board?room=7#top';
 const isAndroid = Platform.OS === 'android';

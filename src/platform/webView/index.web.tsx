@@ -1,7 +1,7 @@
 import { createElement, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FRAME_TITLE, planFrame, type FramePlan } from './framePlan';
+import { planFrame, type FramePlan } from '../../scannedText';
 import { LoadFailureMessage } from './LoadFailureMessage';
 import {
   ANSWER_WAIT_MS,
@@ -18,6 +18,21 @@ import type { EmbeddedBrowserComponent } from './types';
 import { UnopenableAddress } from './UnopenableAddress';
 
 export type { EmbeddedBrowserProps } from './types';
+
+export const FRAME_TITLE = 'Embedded page';
+
+/**
+ * What a normal web page needs, in its own origin, which is never the app's (same-origin code would reach the app's
+ * storage); never top navigation, which would take the app away.
+ */
+const SANDBOX = [
+  'allow-scripts',
+  'allow-forms',
+  'allow-modals',
+  'allow-popups',
+  'allow-same-origin',
+  'allow-popups-to-escape-sandbox',
+].join(' ');
 
 // The framed page gets no autoplay and no other delegated permission.
 const FRAME_PERMISSIONS = "autoplay 'none'";
@@ -59,7 +74,7 @@ type PageProps = { plan: FramePlan; onFirstLoad: (() => void) | undefined };
 
 const Page = memo(function Page({ plan, onFirstLoad }: PageProps) {
   if (!plan.isFrameable) return <UnopenableAddress address={plan.address} why={plan.unopenable.why} />;
-  return <WatchedPage address={plan.src} sandbox={plan.sandbox} onFirstLoad={onFirstLoad} />;
+  return <WatchedPage address={plan.src} onFirstLoad={onFirstLoad} />;
 });
 
 /**
@@ -68,15 +83,7 @@ const Page = memo(function Page({ plan, onFirstLoad }: PageProps) {
  * links too) and `load` for every good one, with no request of the app's own; after a failure, fresh ones follow on
  * the schedule, and at once when the browser comes back online.
  */
-function WatchedPage({
-  address,
-  sandbox,
-  onFirstLoad,
-}: {
-  address: string;
-  sandbox: string;
-  onFirstLoad?: () => void;
-}) {
+function WatchedPage({ address, onFirstLoad }: { address: string; onFirstLoad?: () => void }) {
   const wrapper = useRef<HTMLIFrameElement>(null);
   const [load, setLoad] = useState(() => firstLoad(address));
   const { generation, retry, failure } = load;
@@ -121,7 +128,7 @@ function WatchedPage({
     <>
       {createElement('iframe', {
         ref: wrapper,
-        sandbox,
+        sandbox: SANDBOX,
         allow: FRAME_PERMISSIONS,
         title: FRAME_TITLE,
         style: FRAME_STYLE,

@@ -6,8 +6,8 @@ import { shownPage } from '../../jest/webPage';
 import { Entry, main } from './main';
 import { NavigationService } from './NavigationService';
 import { PersistentUrl } from '../persistent_url';
+import { STORED_URL_KEY } from '../../jest/storedUrl';
 
-const STORED_URL_KEY = 'pglatch.url';
 const PAGE = 'https://dashboard.example.test/board';
 
 const getUserMedia = jest.fn<Promise<MediaStream>, [MediaStreamConstraints]>();

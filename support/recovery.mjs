@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { withSession } from './browser.mjs';
 import { waitForShownPage } from './probes.mjs';
 import { startPageServer } from './servers.mjs';
+import { STORED_URL_KEY } from './storedUrl.mjs';
 
 // The app's own texts, as a person reads them in the page's place.
 export const LOAD_FAILED_MESSAGE = 'The page could not be reached';
@@ -22,7 +23,6 @@ export const FAULT_LINES = [
 ];
 // Longer than the waits between attempts that an outage of the journeys reaches (2, 4, 8 and 16 s).
 const COMES_BACK_MS = 45_000;
-export const URL_KEY = 'pglatch.url';
 const PAGE_TOP_OFFSET = 31;
 export const RELOAD_SECONDS = 2;
 export const WALL = 'Wall';
@@ -65,7 +65,7 @@ export async function withWall(app, name, wall, journey) {
   pages.setPage('/wall', wall);
   const wallUrl = pages.url('/wall');
   try {
-    await withSession({ name, localStorage: { origin: app.origin, items: { [URL_KEY]: wallUrl } } }, (session) =>
+    await withSession({ name, localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: wallUrl } } }, (session) =>
       journey(session, pages, wallUrl),
     );
   } finally {
@@ -77,7 +77,7 @@ export async function withWall(app, name, wall, journey) {
  * @param {Page} page
  */
 export function storedUrl(page) {
-  return page.evaluate((key) => window.localStorage.getItem(key), URL_KEY);
+  return page.evaluate((key) => window.localStorage.getItem(key), STORED_URL_KEY);
 }
 
 /**

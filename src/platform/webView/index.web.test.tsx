@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
 import { shownPage } from '../../../jest/webPage';
-import { FRAME_TITLE, planFrame } from './framePlan';
-import { EmbeddedBrowser } from './index';
+import { UNOPENABLE_MESSAGE } from '../../scannedText';
+import { EmbeddedBrowser, FRAME_TITLE } from './index';
 import {
   ANSWER_WAIT_MS,
   LOAD_FAILED_MESSAGE,
@@ -10,9 +10,6 @@ import {
   NOT_SHOWN_MESSAGE,
   RETRY_NOTE,
 } from './loadRecovery';
-import { UNOPENABLE_MESSAGE } from './UnopenableAddress';
-
-const APP_ORIGIN = 'https://app.example';
 
 function sandboxOf(frame: HTMLElement): string[] {
   return (frame.getAttribute('sandbox') ?? '').split(' ').sort();
@@ -272,30 +269,5 @@ describe('EmbeddedBrowser on the web, as its page loads and fails', () => {
     await pageLoads();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(probes()).toEqual([]);
-  });
-});
-
-describe('planFrame', () => {
-  it.each([
-    ['http', 'http://kiosk.lan:8080/'],
-    ['https with upper-case scheme and host', 'HTTPS://Board.Example/wall'],
-    ['another port of the app’s host', 'https://app.example:8443/wall'],
-  ])('frames %s, keeping the text as given', (_name, address) => {
-    expect(planFrame(address, APP_ORIGIN)).toMatchObject({ isFrameable: true, src: address });
-  });
-
-  it.each([
-    ['a scheme-relative address', '//board.example/wall', 'noScheme'],
-    ['an address that the app’s base would resolve to the app', 'https:board.example/wall', 'schemeWithoutHost'],
-    ['an unparsable text', 'http://exa mple.com/', 'notAnAddress'],
-    ['a host the browser cannot read', 'http://a<b>.lan/', 'notAnAddress'],
-    ['an address padded with spaces', '  https://board.example/  ', 'otherScheme'],
-    ['user information', 'https://user@board.example/', 'userInformation'],
-    ['a ws address', 'wss://board.example/socket', 'otherScheme'],
-    ['ftp', 'ftp://files.example/readme.txt', 'ftp'],
-    ['the app’s own origin', 'https://app.example/kiosk', 'appOrigin'],
-    ['the app’s own origin, spelled otherwise', 'HTTPS://APP.example:443/page', 'appOrigin'],
-  ])('refuses %s, saying why', (_name, address, reason) => {
-    expect(planFrame(address, APP_ORIGIN)).toMatchObject({ isFrameable: false, address, unopenable: { reason } });
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-export const ARTIFACTS_DIR = fileURLToPath(new URL('../artifacts/', import.meta.url));
+export const ARTIFACTS_DIR = fileURLToPath(new URL('../e2e/artifacts/', import.meta.url));
 export const PHONE_VIEWPORT = { width: 360, height: 640 };
 
 // Without these, Chromium keeps dialling Google's hosts, which this closed network refuses.

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
-import { maskPassword, networkAddress, unopenableAddress } from './address';
+import { maskPassword, networkAddress, planFrame, scannedTextOutcome, unopenableAddress } from './scannedText';
 
+const APP_ORIGIN = 'https://app.example';
 const LONGEST = 2083;
 const longAddress = (length: number) => {
   const prefix = 'https://board.lan/';
@@ -125,5 +126,45 @@ describe('maskPassword', () => {
         expect(maskPassword(`https://${user}:${password}@${host}/page`)).toBe(`https://${user}:•••@${host}/page`);
       }),
     );
+  });
+});
+
+describe('scannedTextOutcome', () => {
+  it.each([
+    ['', { kind: 'rejected', failure: { rule: 'length', index: 0 } }],
+    ['mailto:desk@host.lan', { kind: 'rejected', failure: { rule: 'mailto', index: 0 } }],
+    ['HTTP://host.lan', { kind: 'rejected', failure: { rule: 'scheme', index: 0 } }],
+    ['tel:123', { kind: 'unopenable', unopenable: { reason: 'otherScheme' } }],
+    ['host.lan:8123', { kind: 'unopenable', unopenable: { reason: 'noScheme' } }],
+    ['ftp://files.lan/readme.txt', { kind: 'unopenable', unopenable: { reason: 'ftp' } }],
+    ['http://u:p@host.lan/', { kind: 'page' }],
+    ['https://board.example/wall?x=1#y', { kind: 'page' }],
+  ])('leads %j to %j', (text, outcome) => {
+    expect(scannedTextOutcome(text)).toMatchObject(outcome);
+  });
+});
+
+describe('planFrame', () => {
+  it.each([
+    ['http', 'http://kiosk.lan:8080/'],
+    ['https with upper-case scheme and host', 'HTTPS://Board.Example/wall'],
+    ['another port of the app’s host', 'https://app.example:8443/wall'],
+  ])('frames %s, keeping the text as given', (_name, address) => {
+    expect(planFrame(address, APP_ORIGIN)).toMatchObject({ isFrameable: true, src: address });
+  });
+
+  it.each([
+    ['a scheme-relative address', '//board.example/wall', 'noScheme'],
+    ['an address that the app’s base would resolve to the app', 'https:board.example/wall', 'schemeWithoutHost'],
+    ['an unparsable text', 'http://exa mple.com/', 'notAnAddress'],
+    ['a host the browser cannot read', 'http://a<b>.lan/', 'notAnAddress'],
+    ['an address padded with spaces', '  https://board.example/  ', 'otherScheme'],
+    ['user information', 'https://user@board.example/', 'userInformation'],
+    ['a ws address', 'wss://board.example/socket', 'otherScheme'],
+    ['ftp', 'ftp://files.example/readme.txt', 'ftp'],
+    ['the app’s own origin', 'https://app.example/kiosk', 'appOrigin'],
+    ['the app’s own origin, spelled otherwise', 'HTTPS://APP.example:443/page', 'appOrigin'],
+  ])('refuses %s, saying why', (_name, address, reason) => {
+    expect(planFrame(address, APP_ORIGIN)).toMatchObject({ isFrameable: false, address, unopenable: { reason } });
   });
 });

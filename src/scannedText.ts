@@ -1,9 +1,17 @@
-/** Schemes of network addresses, as the URL check accepts them. */
-export const NETWORK_SCHEMES: readonly string[] = ['http', 'https', 'ftp'];
-/** Schemes whose pages the embedded browser is handed: no engine the app runs on loads ftp any more. */
-export const PAGE_SCHEMES: readonly string[] = ['http', 'https'];
+import { ALLOWED_SCHEMES, isValidUrl, SCHEME_SEPARATOR, urlCheckFailure, type UrlCheckFailure } from './url_check';
 
-const SCHEME_SEPARATOR = '://';
+// What a scanned text leads to, the one rule that the scanner, both embedded browsers, the storage notice and the
+// code maker apply: refused by the URL check, kept but not opened as a page, or a page, framed or not on the web.
+// A pure module like the URL check beneath it: every folder may import it, the platform's browsers included.
+
+/** Schemes of addresses whose pages no engine the app runs on loads any more, though the URL check accepts them. */
+const UNLOADED_SCHEMES: readonly string[] = ['ftp'];
+/** Schemes whose pages the embedded browser is handed. */
+export const PAGE_SCHEMES: readonly string[] = ALLOWED_SCHEMES.filter((scheme) => !UNLOADED_SCHEMES.includes(scheme));
+
+/** What takes the browser's place for a text it is not handed. */
+export const UNOPENABLE_MESSAGE = 'This address cannot be opened:';
+
 const MASK = '•••';
 // A scheme as URLs spell one: a letter, then letters, digits, "+", "-" or ".", then ":".
 const SCHEME_PREFIX = /^([A-Za-z][A-Za-z0-9+.-]*):/;
@@ -31,9 +39,20 @@ export type Unopenable = {
   readonly why: string;
 };
 
-/** An address that is not opened, for `reason`; the rule follows the problem where one applies. */
-export function unopenable(reason: UnopenableReason, problem: string, rule?: string): Unopenable {
+function unopenable(reason: UnopenableReason, problem: string, rule?: string): Unopenable {
   return { reason, problem, why: rule === undefined ? problem : `${problem}: ${rule}` };
+}
+
+/** What a scanned text leads to: refused, with the rule it fails; stored but not opened, with why; or a page. */
+export type ScannedTextOutcome =
+  | { readonly kind: 'rejected'; readonly failure: UrlCheckFailure }
+  | { readonly kind: 'unopenable'; readonly unopenable: Unopenable }
+  | { readonly kind: 'page' };
+
+export function scannedTextOutcome(text: string): ScannedTextOutcome {
+  if (!isValidUrl(text)) return { kind: 'rejected', failure: urlCheckFailure(text)! };
+  const unopened = unopenableAddress(text);
+  return unopened === undefined ? { kind: 'page' } : { kind: 'unopenable', unopenable: unopened };
 }
 
 /** The parts of a network address that decide whether and how it can be shown. */
@@ -64,7 +83,7 @@ export function networkAddress(text: string): NetworkAddress | undefined {
   const separator = text.indexOf(SCHEME_SEPARATOR);
   if (separator < 0) return undefined;
   const scheme = text.slice(0, separator).toLowerCase();
-  if (!NETWORK_SCHEMES.includes(scheme)) return undefined;
+  if (!ALLOWED_SCHEMES.includes(scheme)) return undefined;
 
   const start = separator + SCHEME_SEPARATOR.length;
   const authority = text.slice(start, authorityEnd(text, start));
@@ -100,13 +119,13 @@ function withoutHost(text: string): Unopenable {
   const separator = text.indexOf(SCHEME_SEPARATOR);
   if (separator >= 0) {
     const scheme = text.slice(0, separator);
-    return NETWORK_SCHEMES.includes(scheme.toLowerCase())
+    return ALLOWED_SCHEMES.includes(scheme.toLowerCase())
       ? unopenable('noHost', `there is no host right after "${SCHEME_SEPARATOR}"`, PAGE_ADDRESS_RULE)
       : unopenable('otherScheme', `"${scheme}:" is not a scheme the app opens`, PAGE_ADDRESS_RULE);
   }
   const scheme = schemeBeforeColon(text);
   if (scheme === undefined) return unopenable('noScheme', 'it has no scheme', PAGE_ADDRESS_RULE);
-  return NETWORK_SCHEMES.includes(scheme.toLowerCase())
+  return ALLOWED_SCHEMES.includes(scheme.toLowerCase())
     ? unopenable('schemeWithoutHost', `"${scheme}:" is not followed by "//" and a host`, PAGE_ADDRESS_RULE)
     : unopenable('otherScheme', `"${scheme}:" is not a scheme the app opens`, PAGE_ADDRESS_RULE);
 }
@@ -134,4 +153,48 @@ export function maskPassword(text: string): string {
   const colon = text.indexOf(':', start);
   if (colon < 0 || colon > at) return text;
   return text.slice(0, colon + 1) + MASK + text.slice(at);
+}
+
+/** How the web app shows an address: framed as it stands, or not, with why. */
+export type FramePlan =
+  | { readonly isFrameable: true; readonly src: string }
+  | { readonly isFrameable: false; readonly address: string; readonly unopenable: Unopenable };
+
+function parse(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why the web app does not frame an address that the other systems would open, or undefined when it frames it. */
+function unframeable(address: string, appOrigin: string): Unopenable | undefined {
+  const url = parse(address);
+  if (url === undefined)
+    return unopenable('notAnAddress', 'on the web the browser does not read this text as an address');
+  // Chromium leaves a frame blank for an address with user information.
+  if (networkAddress(address)?.hasUserInfo) {
+    return unopenable(
+      'userInformation',
+      'on the web the app does not frame an address with user information (name@ before the host), which the browser would leave blank',
+    );
+  }
+  // The app alone is served there: its own page refuses to run framed, and any other would be framed without its origin.
+  if (url.origin === appOrigin) {
+    return unopenable(
+      'appOrigin',
+      `it is on the app's own origin (${appOrigin})`,
+      'the app frames only pages of other origins',
+    );
+  }
+  return undefined;
+}
+
+/** Decides whether the web app, served from `appOrigin`, frames an address, or why not; the address is kept unchanged. */
+export function planFrame(address: string, appOrigin: string): FramePlan {
+  const reason = unopenableAddress(address) ?? unframeable(address, appOrigin);
+  return reason === undefined
+    ? { isFrameable: true, src: address }
+    : { isFrameable: false, address, unopenable: reason };
 }

@@ -7,7 +7,7 @@ import sirv from 'sirv';
 // E2E_DIST_DIR points the journeys at a build made elsewhere, e.g. from a scratch copy of the app.
 export const DIST_DIR = process.env.E2E_DIST_DIR
   ? path.resolve(process.env.E2E_DIST_DIR)
-  : fileURLToPath(new URL('../../dist/', import.meta.url));
+  : fileURLToPath(new URL('../dist/', import.meta.url));
 const LOOPBACK = '127.0.0.1';
 
 /**

@@ -1,10 +1,10 @@
-import { processState } from '../appProcess';
-import { reportError } from '../debugLog';
-import { asError, errorLine } from '../errors';
-import { asyncStorageBackend } from './asyncStorageBackend';
-import type { PreferenceBackend, StoreWriteFailure, StoreWriteListener, StoreWriteOutcome } from './types';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export type { PreferenceBackend, StoreWriteFailure, StoreWriteListener, StoreWriteOutcome } from './types';
+import { processState } from './appProcess';
+import { reportError } from './debugLog';
+import { asError, errorLine } from './errors';
+import { loadOnce } from './loadOnce';
+import { createSubscription } from './subscription';
 
 /**
  * Every key this store writes to the platform starts with this prefix.
@@ -14,41 +14,65 @@ export const KEY_PREFIX = 'pglatch.';
 
 type Entries = readonly (readonly [string, unknown])[];
 
-/** The log line of a failed load: which back-end, and its error. */
-function loadFailureLine(backend: PreferenceBackend, error: unknown): string {
-  return `The preference store could not be loaded from ${backend.name}: ${errorLine(asError(error))}`;
+/** A write or removal the platform refused, while the image keeps the new state. */
+export type StoreWriteFailure = {
+  readonly operation: 'write' | 'remove';
+  /** What the platform still holds under the key, and so what the next start reads; undefined for nothing. */
+  readonly keptOnPlatform: unknown;
+  readonly error: Error;
+};
+
+/** What became of one write or removal once the platform answered: kept (no failure), or refused. */
+export type StoreWriteOutcome = {
+  /** The caller's key, without the prefix. */
+  readonly key: string;
+  readonly failure: StoreWriteFailure | undefined;
+};
+
+export type StoreWriteListener = (outcome: StoreWriteOutcome) => void;
+
+// AsyncStorage serves every system: files on Android and iOS, localStorage on the web.
+const STORAGE_NAME = 'AsyncStorage';
+
+async function readAll(prefix: string): Promise<Entries> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+  return keys.length === 0 ? [] : AsyncStorage.multiGet(keys);
 }
 
-const loading = processState(() => ({ store: undefined as Promise<PreferenceStore> | undefined }));
+/** The log line of a failed load: which storage, and its error. */
+function loadFailureLine(error: unknown): string {
+  return `The preference store could not be loaded from ${STORAGE_NAME}: ${errorLine(asError(error))}`;
+}
 
 /** The platform's preference storage, read into memory once; writes reach the platform in call order. */
 export class PreferenceStore {
   private readonly image: Map<string, unknown>;
   /** What the platform holds as far as this store knows: the load, then every write that went through. */
   private readonly onPlatform: Map<string, unknown>;
-  private readonly writeListeners = new Set<StoreWriteListener>();
+  private readonly writeOutcome = createSubscription<[StoreWriteOutcome]>();
   private pendingWrites: Promise<void> = Promise.resolve();
 
-  private constructor(
-    private readonly backend: PreferenceBackend,
-    entries: Entries,
-  ) {
+  private constructor(entries: Entries) {
     this.image = new Map(entries.map(([key, value]) => [key.slice(KEY_PREFIX.length), value]));
     this.onPlatform = new Map(this.image);
   }
 
+  // The store of this run of the app, loaded by the first call.
+  private static readonly load = processState(() =>
+    loadOnce(() =>
+      readAll(KEY_PREFIX).then(
+        (entries) => new PreferenceStore(entries),
+        (error: unknown) => {
+          reportError(loadFailureLine(error));
+          throw error;
+        },
+      ),
+    ),
+  );
+
   /** The process's store, loaded on first use; a failed load is not kept, so a later call loads again. */
-  static getInstance(backend: PreferenceBackend = asyncStorageBackend): Promise<PreferenceStore> {
-    const run = loading();
-    run.store ??= backend.readAll(KEY_PREFIX).then(
-      (entries) => new PreferenceStore(backend, entries),
-      (error: unknown) => {
-        run.store = undefined;
-        reportError(loadFailureLine(backend, error));
-        throw error;
-      },
-    );
-    return run.store;
+  static getInstance(): Promise<PreferenceStore> {
+    return PreferenceStore.load()();
   }
 
   /** The text under `key`; a value of any other kind reads as absent. */
@@ -59,12 +83,12 @@ export class PreferenceStore {
 
   setString(key: string, value: string): void {
     this.image.set(key, value);
-    this.enqueue('write', key, value, () => this.backend.writeText(KEY_PREFIX + key, value));
+    this.enqueue('write', key, value, () => AsyncStorage.setItem(KEY_PREFIX + key, value));
   }
 
   remove(key: string): void {
     this.image.delete(key);
-    this.enqueue('remove', key, undefined, () => this.backend.remove(KEY_PREFIX + key));
+    this.enqueue('remove', key, undefined, () => AsyncStorage.removeItem(KEY_PREFIX + key));
   }
 
   /**
@@ -73,8 +97,7 @@ export class PreferenceStore {
    * unsubscribe.
    */
   onWriteOutcome(listener: StoreWriteListener): () => void {
-    this.writeListeners.add(listener);
-    return () => this.writeListeners.delete(listener);
+    return this.writeOutcome.subscribe(listener);
   }
 
   /** Resolves once every write started so far has reached the platform or failed. */
@@ -109,6 +132,6 @@ export class PreferenceStore {
   }
 
   private tell(outcome: StoreWriteOutcome): void {
-    for (const listener of [...this.writeListeners]) listener(outcome);
+    this.writeOutcome.notify(outcome);
   }
 }

@@ -6,13 +6,14 @@ import { FIRST_SCREEN_WAIT_MS } from '../platform/firstScreen';
 import { Entry, main } from '../shell/main';
 import { shownPage } from '../../jest/webPage';
 import { NavigationService } from '../shell/NavigationService';
+import { STORED_URL_KEY } from '../../jest/storedUrl';
 
 const PAGE = 'https://dashboard.example.test/board';
 
 // The first test of its file: nothing the app loads lazily has been loaded by an earlier one.
 it("draws the change-URL icon and mounts the stack once the page's frame has loaded, before the longest wait", async () => {
   jest.useFakeTimers();
-  localStorage.setItem('pglatch.url', PAGE);
+  localStorage.setItem(STORED_URL_KEY, PAGE);
   newProcess();
   const started = main();
   render(<Entry />);

@@ -1,4 +1,0 @@
-import type { IsFramedDocument } from './framing.types';
-
-// An app on Android or iOS owns its whole window.
-export const isFramedDocument: IsFramedDocument = () => false;

@@ -1,2 +1,0 @@
-/** Whether the app's document is shown inside another document's frame. */
-export type IsFramedDocument = () => boolean;
