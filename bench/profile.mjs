@@ -106,7 +106,7 @@ async function reduce(events, { start, variant, url, dashboardUrl, probe, video,
   const figures = { milestone: ms(to) };
   const main = mainThreadBreakdown(events, { pid, from, to });
   for (const [kind, value] of Object.entries(main.byKind)) figures[`thread: ${kind}`] = value;
-  if (main.firstScriptAt !== null) figures['idle before the first script'] = ms(main.firstScriptAt);
+  if (main.firstScriptAt !== null) figures['first script runs at'] = ms(main.firstScriptAt);
   for (const script of main.byScript) {
     const name = scriptName(script.url);
     figures[`compile: ${name}`] = (figures[`compile: ${name}`] ?? 0) + script.compileMs;
@@ -280,7 +280,7 @@ function report(runs, rounds) {
     };
     const keys = [...new Set([...figures.app.keys(), ...figures.floor.keys()])];
     const order = (/** @type {string} */ key) =>
-      ['milestone', 'HTML', 'arrived', 'idle', 'thread', 'compile', 'evaluate', 'JS', 'camera', 'call'].findIndex(
+      ['milestone', 'HTML', 'arrived', 'first', 'thread', 'compile', 'evaluate', 'JS', 'camera', 'call'].findIndex(
         (prefix) => key.startsWith(prefix),
       );
     keys.sort((a, b) => order(a) - order(b));

@@ -204,7 +204,6 @@ export function cpuSamples(events, pid) {
       frames.push(node.callFrame);
     return frames;
   };
-  // Parents are given by id on the children's side in trace chunks.
   return samples.map((sample, index) => ({
     at: sample.at,
     // A sample stands for the time until the next one.
