@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { launchBrowser } from '../support/browser.mjs';
 
 import { benchFirstStart } from './firstStart.mjs';
+import { benchProfile } from './profile.mjs';
 import { benchRejectedReports } from './rejectedReports.mjs';
 import { benchRobustness } from './robustness.mjs';
 import { benchScanToPage } from './scanToPage.mjs';
@@ -13,7 +14,7 @@ import { ensureFloorBuilds } from './support/floors.mjs';
 import { ensureWebBuild } from './support/webBuild.mjs';
 import { benchUrlCheck } from './urlCheck.mjs';
 
-const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststart] [robustness] [soak] [--runs=N] [--minutes=N] [--build | --no-build]
+const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststart] [robustness] [soak] [profile] [--runs=N] [--minutes=N] [--build | --no-build]
   start       stored-URL start against a bare frame page and its floor (React + react-native-web + the frame)
   scan        scan to page
   rejected    heap and DOM after many rejected reports
@@ -23,12 +24,14 @@ const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststa
   robustness  a corpus of camera scenes at 640×480 and 1280×720: opened by the app, read by ZXing
   soak        the app bound to a reloading and to a single-page dashboard for 10 minutes each (side by side),
               through a refused and a 503 outage: its own requests, heap and DOM, the time back after each outage
-  with no names, all but soak in that order; --runs sets the runs of start, scan and firststart;
+  profile     a trace of both starts at 4× CPU, app against floor: the main thread's time by kind, the JavaScript's
+              by phase and package (the web build and the floors are exported with source maps for it)
+  with no names, all but soak and profile in that order; --runs sets the runs of start, scan, firststart and profile;
   --minutes sets the length of soak;
   the web build (dist/) and the floors (bench/floors/*/dist/) are rebuilt when missing or older than their sources,
   always with --build, never with --no-build`;
 
-/** @type {Record<string, { inBrowser: boolean, floors?: boolean, run: (options: { runs?: number, minutes?: number }) => Promise<void> }>} */
+/** @type {Record<string, { inBrowser: boolean, floors?: boolean, sourceMaps?: boolean, run: (options: { runs?: number, minutes?: number }) => Promise<void> }>} */
 const BENCHMARKS = {
   start: { inBrowser: true, floors: true, run: ({ runs }) => benchStart({ rounds: runs }) },
   scan: { inBrowser: true, run: ({ runs }) => benchScanToPage({ runs }) },
@@ -37,9 +40,10 @@ const BENCHMARKS = {
   firststart: { inBrowser: true, floors: true, run: ({ runs }) => benchFirstStart({ rounds: runs }) },
   robustness: { inBrowser: true, run: () => benchRobustness() },
   soak: { inBrowser: true, run: ({ minutes }) => benchSoak({ minutes }) },
+  profile: { inBrowser: true, floors: true, sourceMaps: true, run: ({ runs }) => benchProfile({ rounds: runs }) },
 };
-// Too long for every run: only when named.
-const NAMED_ONLY = ['soak'];
+// Too long for every run, or a diagnosis rather than a figure: only when named.
+const NAMED_ONLY = ['soak', 'profile'];
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -73,9 +77,10 @@ const chosen =
 const startedAt = Date.now();
 console.log(`bench: ${new Date().toISOString()}, Node ${process.version}, ${machine()}`);
 if (chosen.some((name) => BENCHMARKS[name]?.inBrowser)) {
-  ensureWebBuild({ force: values.build, skip: values['no-build'] });
+  const sourceMaps = chosen.some((name) => BENCHMARKS[name]?.sourceMaps);
+  ensureWebBuild({ force: values.build, skip: values['no-build'], sourceMaps });
   if (chosen.some((name) => BENCHMARKS[name]?.floors))
-    ensureFloorBuilds({ force: values.build, skip: values['no-build'] });
+    ensureFloorBuilds({ force: values.build, skip: values['no-build'], sourceMaps });
   const browser = await launchBrowser();
   console.log(`browser: Chromium ${browser.version()}, headless`);
   await browser.close();

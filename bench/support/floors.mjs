@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportWeb } from '../../scripts/webExport.mjs';
-import { newestMtime, PROJECT_DIR } from './webBuild.mjs';
+import { hasSourceMaps, newestMtime, PROJECT_DIR } from './webBuild.mjs';
 
 const FLOORS_DIR = fileURLToPath(new URL('../floors/', import.meta.url));
 
@@ -27,17 +27,25 @@ const floorInputs = (/** @type {string} */ dir) => [
 ];
 
 /**
- * Builds each floor page that is missing or older than what it is made from (every one with `force`, none with
- * `skip`).
- * @param {{ force?: boolean, skip?: boolean }} [options]
+ * Builds each floor page that is missing or older than what it is made from, or without the source maps `sourceMaps`
+ * asks for (every one with `force`, none with `skip`).
+ * @param {{ force?: boolean, skip?: boolean, sourceMaps?: boolean }} [options]
  */
 export function ensureFloorBuilds(options = {}) {
   for (const [name, { dir }] of Object.entries(FLOORS)) {
     const builtAt = newestMtime(path.join(dir, 'dist', 'index.html'));
-    const stale = builtAt === 0 || floorInputs(dir).some((input) => newestMtime(input) > builtAt);
+    const stale =
+      builtAt === 0 ||
+      (options.sourceMaps && !hasSourceMaps(path.join(dir, 'dist'))) ||
+      floorInputs(dir).some((input) => newestMtime(input) > builtAt);
     if (!options.force && (!stale || options.skip)) continue;
     const startedAt = Date.now();
-    const status = exportWeb({ projectRoot: dir, outputDir: 'dist', stdio: ['ignore', 'ignore', 'inherit'] });
+    const status = exportWeb({
+      projectRoot: dir,
+      outputDir: 'dist',
+      args: options.sourceMaps ? ['--source-maps'] : [],
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     if (status !== 0) throw new Error(`the ${name} floor's web export failed (${status})`);
     console.log(`floor ${name}: built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
   }
