@@ -1,13 +1,14 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { seedLocalStorage } from '../e2e/support/browser.mjs';
-import { startPageServer } from '../e2e/support/servers.mjs';
+import { seedLocalStorage } from '../support/browser.mjs';
+import { startPageServer } from '../support/servers.mjs';
+import { median, table } from '../support/stats.mjs';
+import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 import { launchBenchBrowser, newBenchContext, cdpSession, withTimeout } from './support/browser.mjs';
 import { readCameraProbe, startAppServerWithBareCamera, watchCamera } from './support/camera.mjs';
 import { dashboardPage } from './support/dashboard.mjs';
 import { FLOORS } from './support/floors.mjs';
-import { median, table } from './support/stats.mjs';
 import {
   cpuSamples,
   frameNavigationStart,
@@ -31,7 +32,6 @@ const RATE = 4;
 const RUN_TIMEOUT_MS = 60_000;
 // Trace a little past the milestone, so the events around it are complete.
 const TAIL_MS = 300;
-const URL_KEY = 'pglatch.url';
 const TOP_PACKAGES = 10;
 
 /**
@@ -53,7 +53,7 @@ async function profileOnce(browser, { start, variant, url, appOrigin, dashboardU
     /** @type {() => void} */
     let cameraFrame = () => undefined;
     const framed = new Promise((resolve) => (cameraFrame = () => resolve(undefined)));
-    if (start === 'stored URL') await seedLocalStorage(context, appOrigin, { [URL_KEY]: dashboardUrl });
+    if (start === 'stored URL') await seedLocalStorage(context, appOrigin, { [STORED_URL_KEY]: dashboardUrl });
     else {
       await watchCamera(context, { events: (event) => event.type === 'frame' && cameraFrame() });
       await context.addInitScript(videoProbe);
