@@ -49,8 +49,13 @@ export type ScannedTextOutcome =
   | { readonly kind: 'unopenable'; readonly unopenable: Unopenable }
   | { readonly kind: 'page' };
 
+/** Whether a scanned text is kept as the connection URL, whatever then becomes of it: the URL check's answer alone. */
+export function isKeptWhenScanned(text: string): boolean {
+  return isValidUrl(text);
+}
+
 export function scannedTextOutcome(text: string): ScannedTextOutcome {
-  if (!isValidUrl(text)) return { kind: 'rejected', failure: urlCheckFailure(text)! };
+  if (!isKeptWhenScanned(text)) return { kind: 'rejected', failure: urlCheckFailure(text)! };
   const unopened = unopenableAddress(text);
   return unopened === undefined ? { kind: 'page' } : { kind: 'unopenable', unopenable: unopened };
 }

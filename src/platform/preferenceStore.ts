@@ -119,19 +119,15 @@ export class PreferenceStore {
         () => {
           if (asked === undefined) this.onPlatform.delete(key);
           else this.onPlatform.set(key, asked);
-          this.tell({ key, failure: undefined });
+          this.writeOutcome.notify({ key, failure: undefined });
         },
         (error: unknown) => {
           const failure = { operation, keptOnPlatform: this.onPlatform.get(key), error: asError(error) };
           reportError(failure.error);
           // The same text already there, or nothing left to remove: the next start reads what was asked.
-          this.tell({ key, failure: failure.keptOnPlatform === asked ? undefined : failure });
+          this.writeOutcome.notify({ key, failure: failure.keptOnPlatform === asked ? undefined : failure });
         },
       )
       .catch(reportError);
-  }
-
-  private tell(outcome: StoreWriteOutcome): void {
-    this.writeOutcome.notify(outcome);
   }
 }

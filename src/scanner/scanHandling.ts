@@ -1,7 +1,7 @@
 import type { ScanResult } from '../platform/cameraScanner';
 import { argbToCss } from '../platform/colors';
 import type { ToastOptions } from '../platform/toast';
-import { scannedTextOutcome } from '../scannedText';
+import { isKeptWhenScanned } from '../scannedText';
 
 export const INVALID_URL_TOAST: ToastOptions = {
   text: 'Not a valid URL',
@@ -15,10 +15,11 @@ export const INVALID_URL_TOAST: ToastOptions = {
 /** What one scan result asks of the scanner screen: a rejected text, or the page to bind the device to. */
 export type ScanOutcome = { readonly isUrl: false } | { readonly isUrl: true; readonly pageUrl: string };
 
-/** A result without text fails the check like any other rejected text. */
+/**
+ * A result without text fails the check like any other rejected text. Only whether the text is kept is asked here, at
+ * the camera's pace: why a text is refused or not opened is for the page and the code maker.
+ */
 export function scanOutcome(result: ScanResult): ScanOutcome {
   const { text } = result;
-  return text !== undefined && scannedTextOutcome(text).kind !== 'rejected'
-    ? { isUrl: true, pageUrl: text }
-    : { isUrl: false };
+  return text !== undefined && isKeptWhenScanned(text) ? { isUrl: true, pageUrl: text } : { isUrl: false };
 }
