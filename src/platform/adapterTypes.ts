@@ -13,3 +13,6 @@ export type GestureRootComponent = ComponentType<{ style?: StyleProp<ViewStyle>;
 
 /** The QR-code symbol of the standard (Material) icon set. */
 export type QrCodeIconComponent = ComponentType<{ readonly size: number; readonly color: string }>;
+
+/** Keeps the screen on while `isShown` and the device is on power; the system's own sleep applies otherwise. */
+export type AwakeOnPower = (isShown: boolean) => void;

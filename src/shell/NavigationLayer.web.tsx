@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { THEME_BACKGROUND } from '../platform/colors';
 import { afterFirstScreen } from '../platform/firstScreen';
 import { lazyModule, useLazyModule } from '../platform/lazyModule';
+import { PageShownContext } from '../web_view/pageShown';
 import { firstEntryState, subscribeToFirstEntry } from './firstEntry';
 import { HomeScreen } from './HomeScreen';
 import { NavigationService } from './NavigationService';
@@ -46,7 +47,9 @@ function FirstScreen() {
   if (stage === 'gone') return null;
   return (
     <View style={[styles.card, !isFocused && styles.covered]} aria-hidden={!isFocused}>
-      <View style={styles.cardContent}>{firstScreen}</View>
+      <View style={styles.cardContent}>
+        <PageShownContext value={isFocused}>{firstScreen}</PageShownContext>
+      </View>
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { DefaultTheme, type Theme, useNavigation } from '@react-navigation/native';
+import { DefaultTheme, type Theme, useIsFocused, useNavigation } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
 import { ChangeUrlDialog } from '../web_view/ChangeUrlDialog';
+import { PageShownContext } from '../web_view/pageShown';
 import { WebViewPage } from '../web_view/WebViewPage';
 import { useAppFrame } from './appFrame';
 import { HomeScreen } from './HomeScreen';
@@ -54,13 +55,15 @@ export type StackSetup = {
 function HomeEntry() {
   const navigation = useNavigation();
   return (
-    <HomeScreen
-      backControl={
-        navigation.canGoBack()
-          ? (props) => <HeaderBackButton {...props} onPress={() => navigation.goBack()} />
-          : undefined
-      }
-    />
+    <PageShownContext value={useIsFocused()}>
+      <HomeScreen
+        backControl={
+          navigation.canGoBack()
+            ? (props) => <HeaderBackButton {...props} onPress={() => navigation.goBack()} />
+            : undefined
+        }
+      />
+    </PageShownContext>
   );
 }
 
@@ -72,7 +75,11 @@ export const HOME_IN_FIRST_ENTRY: StackSetup = {
 
 function WebViewPageEntry({ route }: { route: { params: RootStackParamList[typeof ROUTES.webViewPage] } }) {
   useAppFrame();
-  return <WebViewPage pageUrl={route.params.pageUrl} openChangeUrlDialog={NavigationService.openChangeUrlDialog} />;
+  return (
+    <PageShownContext value={useIsFocused()}>
+      <WebViewPage pageUrl={route.params.pageUrl} openChangeUrlDialog={NavigationService.openChangeUrlDialog} />
+    </PageShownContext>
+  );
 }
 
 function ChangeUrlDialogEntry() {
