@@ -599,3 +599,33 @@ describe('eas.json', () => {
     for (const name of ['preview', 'production']) assert.equal(eas.build[name]?.autoIncrement, true, name);
   });
 });
+
+describe('React Native’s Android keyboard code, as the Jest suites fake it', () => {
+  const androidSources = path.join(
+    PROJECT_DIR,
+    'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react',
+  );
+  const read = (/** @type {string} */ file) => readFileSync(path.join(androidSources, file), 'utf8');
+
+  test('sends keyboardDidShow and keyboardDidHide alone, with the keyboard’s top as screenY, in dp', () => {
+    const rootView = read('ReactRootView.java');
+    assert.match(
+      rootView,
+      /sendEvent\(\s*"keyboardDidShow",\s*createKeyboardEventPayload\(\s*PixelUtil\.toDIPFromPixel\(screenY\)/,
+    );
+    assert.match(rootView, /: mVisibleViewArea\.bottom;/);
+    assert.match(rootView, /int height = imeInsets\.bottom - barInsets\.bottom;/);
+    assert.match(rootView, /sendEvent\(\s*"keyboardDidHide"/);
+    assert.doesNotMatch(rootView, /"keyboardWill(Show|Hide)"/);
+    for (const field of ['"height"', '"screenX"', '"width"', '"screenY"'])
+      assert.ok(rootView.includes(`endCoordinates.putDouble(${field}`), field);
+    assert.match(rootView, /putString\("easing", "keyboard"\);\s*keyboardEventParams\.putDouble\("duration", 0\)/);
+  });
+
+  test('draws edge to edge by letting the window no longer fit the system bars, so it is not resized for the keyboard', () => {
+    assert.match(
+      read('views/view/WindowUtil.kt'),
+      /fun Window\.enableEdgeToEdge\(\) \{\s*WindowCompat\.setDecorFitsSystemWindows\(this, false\)/,
+    );
+  });
+});
