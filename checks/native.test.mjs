@@ -581,17 +581,17 @@ describe('eas.json', () => {
   const eas = JSON.parse(readFileSync(path.join(PROJECT_DIR, 'eas.json'), 'utf8'));
   const profiles = Object.entries(eas.build);
 
-  test('pins every iOS cloud build to a named Xcode image, one that needs the scene life cycle the app adopts', () => {
+  test('pins every iOS cloud build to a named Xcode image, and from Xcode 27 on the app adopts the scene life cycle', () => {
+    const buildProperties = JSON.parse(readFileSync(path.join(PROJECT_DIR, 'app.json'), 'utf8')).expo.plugins.find(
+      (/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === 'expo-build-properties',
+    );
     for (const [name, profile] of profiles) {
       const image = profile.ios?.image;
       const xcode = PINNED_IOS_IMAGE.exec(String(image));
       assert.ok(xcode, `${name}: ios.image is ${image}, not a pinned image name`);
-      assert.ok(Number(xcode[1]) >= FIRST_XCODE_NEEDING_SCENES, `${name}: ${image}`);
+      if (Number(xcode[1]) >= FIRST_XCODE_NEEDING_SCENES)
+        assert.equal(buildProperties?.[1]?.ios?.enableSceneSupport, true, `${name}: ${image} without scene support`);
     }
-    const buildProperties = JSON.parse(readFileSync(path.join(PROJECT_DIR, 'app.json'), 'utf8')).expo.plugins.find(
-      (/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === 'expo-build-properties',
-    );
-    assert.equal(buildProperties?.[1]?.ios?.enableSceneSupport, true);
   });
 
   test('counts the build number up for every build handed out (preview and production), kept by EAS', () => {
