@@ -7,10 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { screen, settle, startApp, stackRoutes, storedOnDevice } from '../../jest/app';
 import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
+import { placementAcross } from '../../jest/placement';
 import { NavigationService } from '../shell/NavigationService';
 import { PersistentUrl } from '../persistent_url';
 
 const PAGE = 'http://dashboard.lan:8080/board?room=7';
+const LANDSCAPE_WIDTH = 844;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -43,12 +45,38 @@ describe('a URL stored at start', () => {
     jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 47, bottom: 34, left: 0, right: 0 });
     try {
       await startApp({ storedUrl: PAGE });
-      expect(changeUrlButton()).toHaveStyle({ position: 'absolute', top: 47, end: 16 });
+      expect(screen.getByTestId('change-url-strip')).toHaveStyle({ position: 'absolute', top: 47 });
+      expect(changeUrlButton()).toHaveStyle({ position: 'absolute', top: 0 });
       expect(screen.getByTestId('page-body')).toHaveStyle({ marginTop: 31 });
     } finally {
       jest.mocked(useSafeAreaInsets).mockImplementation(withoutInsets);
     }
   });
+
+  it.each([
+    ['left-to-right', 'en-US', { left: 59, right: 0 }],
+    ['left-to-right', 'en-US', { left: 0, right: 59 }],
+    ['right-to-left', 'he-IL', { left: 59, right: 0 }],
+    ['right-to-left', 'he-IL', { left: 0, right: 59 }],
+  ])(
+    'in landscape, %s (%s), stands 16 from the end edge of the safe area with the side insets %j',
+    async (_direction, locale, sideInsets) => {
+      const withoutInsets = jest.mocked(useSafeAreaInsets).getMockImplementation()!;
+      jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 0, bottom: 21, ...sideInsets });
+      const appLocale = jest.spyOn(NavigationService, 'locale', 'get').mockReturnValue(locale);
+      try {
+        await startApp({ storedUrl: PAGE });
+        const placement = placementAcross(changeUrlButton(), LANDSCAPE_WIDTH);
+        const endInset = placement.direction === 'ltr' ? sideInsets.right : sideInsets.left;
+        expect(placement.direction).toBe(locale === 'he-IL' ? 'rtl' : 'ltr');
+        expect(placement.fromEndEdge).toBe(endInset + 16);
+        expect(placement.right - placement.left).toBe(56);
+      } finally {
+        appLocale.mockRestore();
+        jest.mocked(useSafeAreaInsets).mockImplementation(withoutInsets);
+      }
+    },
+  );
 
   it('draws the QR-code symbol of the Material icons, 36 and white, on the change-URL button', async () => {
     await startApp({ storedUrl: PAGE });
