@@ -67,10 +67,8 @@ describe('the first screen beneath the stack', () => {
     act(() => NavigationService.showOnlyPage('https://other.example.test/'));
     await flush();
     expect(stackRoutes()).toEqual(['WebViewPage']);
-    const frames = [...document.querySelectorAll('iframe')];
-    expect(frames).toHaveLength(1);
-    expect(frames[0].contentDocument?.querySelector('object')?.getAttribute('data')).toBe(
-      'https://other.example.test/',
-    );
+    // The first screen's frame went with it: the page's is the only one.
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
+    expect(shownPage()?.getAttribute('data')).toBe('https://other.example.test/');
   });
 });
