@@ -5,7 +5,6 @@ import { THEME_BACKGROUND } from '../platform/colors';
 import { afterFirstScreen } from '../platform/firstScreen';
 import { lazyModule, useLazyModule } from '../platform/lazyModule';
 import { PageShownContext } from '../web_view/pageShown';
-import { firstEntryState, subscribeToFirstEntry } from './firstEntry';
 import { HomeScreen } from './HomeScreen';
 import { NavigationService } from './NavigationService';
 import type { TextDirection } from './textDirection';
@@ -41,14 +40,17 @@ export function NavigationLayer({ direction }: { direction: TextDirection }) {
   );
 }
 
+const getFirstEntry = () => NavigationService.firstEntry;
+
 // Drawn as the stack draws the card of its first entry: the stack's whole area, in the theme's background.
 function FirstScreen() {
-  const { stage, isFocused } = useSyncExternalStore(subscribeToFirstEntry, firstEntryState);
-  if (stage === 'gone') return null;
+  const stand = useSyncExternalStore(NavigationService.subscribeToRoutes, getFirstEntry);
+  if (stand === 'gone') return null;
+  const isCovered = stand === 'covered';
   return (
-    <View style={[styles.card, !isFocused && styles.covered]} aria-hidden={!isFocused}>
+    <View style={[styles.card, isCovered && styles.covered]} aria-hidden={isCovered}>
       <View style={styles.cardContent}>
-        <PageShownContext value={isFocused}>{firstScreen}</PageShownContext>
+        <PageShownContext value={!isCovered}>{firstScreen}</PageShownContext>
       </View>
     </View>
   );
