@@ -574,6 +574,20 @@ describe('the generated native projects', () => {
         'keeps local networking allowed',
         ({ infoPlist }) => assert.equal(infoPlist.NSAppTransportSecurity?.NSAllowsLocalNetworking, true),
       ],
+      [
+        'leaves the stored URL out of backups, as AsyncStorage does unless the Info.plist says otherwise',
+        ({ infoPlist }) => {
+          assert.equal(infoPlist.RCTAsyncStorageExcludeFromBackup, undefined);
+          const storage = readFileSync(
+            path.join(PROJECT_DIR, 'node_modules/@react-native-async-storage/async-storage/ios/RNCAsyncStorage.mm'),
+            'utf8',
+          );
+          assert.match(
+            storage,
+            /objectForInfoDictionaryKey:@"RCTAsyncStorageExcludeFromBackup"\];\s+if \(isExcludedFromBackup == nil\) \{\s+\/\/[^\n]*\n\s+isExcludedFromBackup = @YES;/,
+          );
+        },
+      ],
       ['keeps the light appearance', ({ infoPlist }) => assert.equal(infoPlist.UIUserInterfaceStyle, 'Light')],
       ...['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'].map(
         (key) =>

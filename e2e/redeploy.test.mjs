@@ -14,22 +14,34 @@ const FORM_RETRY_NOTE = 'The app keeps trying and shows the scanner as soon as i
 
 /** @typedef {import('playwright-core').Page} Page */
 
-/** The scripts that index.html loads itself; every other one is a lazy file. */
+/**
+ * The scripts that index.html loads itself; every other one is a lazy file.
+ * @param {string} build
+ */
 async function entryScripts(build) {
   const html = await readFile(path.join(build, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((match) => match[1]);
+  return [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((match) => match[1] ?? '');
 }
 
 /**
  * A new build of the app: every script under a new name, as a build of changed code names them, and every reference
- * to it (index.html, the scripts' own tables of lazy files) changed with it.
+ * to it (index.html, the scripts' own tables of lazy files) changed with it. Answers the new names.
+ * @param {string} build
+ * @param {string} to
+ * @returns {Promise<string[]>}
  */
 async function newBuildOf(build, to) {
   await cp(build, to, { recursive: true });
   const dir = path.join(to, SCRIPTS);
   const renames = (await readdir(dir))
     .filter((name) => name.endsWith('.js'))
-    .map((name) => [name, name.replace(/-([0-9a-f]+)\.js$/, (_, hash) => `-${[...hash].reverse().join('')}.js`)]);
+    .map(
+      (name) =>
+        /** @type {[string, string]} */ ([
+          name,
+          name.replace(/-([0-9a-f]+)\.js$/, (_, hash) => `-${[...hash].reverse().join('')}.js`),
+        ]),
+    );
   for (const [from, name] of renames) await rename(path.join(dir, from), path.join(dir, name));
   const texts = [path.join(to, 'index.html'), ...renames.map(([, name]) => path.join(dir, name))];
   for (const file of texts) {
@@ -40,7 +52,11 @@ async function newBuildOf(build, to) {
   return renames.map(([, name]) => name);
 }
 
-/** Deploys `build` where the server serves from, in place of what was there. */
+/**
+ * Deploys `build` where the server serves from, in place of what was there.
+ * @param {string} build
+ * @param {string} live
+ */
 async function deploy(build, live) {
   await rm(live, { recursive: true, force: true });
   await cp(build, live, { recursive: true });
