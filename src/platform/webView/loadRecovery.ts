@@ -257,7 +257,10 @@ function afterEvent(settled: NativePageLoad, page: NativePageLoad, event: Native
     case 'progress': {
       const hasBegun = event.progress > 0 && event.progress <= STARTED_PROGRESS_AS_SENT;
       if (!hasBegun) return { ...settled, unanswered: undefined };
-      return page.unanswered ? settled : { ...settled, unanswered: { address: event.url || page.address } };
+      // The load under way is the one iOS said it started; progress itself names the page shown.
+      return page.unanswered
+        ? settled
+        : { ...settled, unanswered: { address: page.started || event.url || page.address } };
     }
     case 'started':
       return { ...settled, started: event.url };
