@@ -79,7 +79,7 @@ describe('the first screen comes first', () => {
     await rm(videoDir, { recursive: true, force: true });
   });
 
-  test('a first start draws the scanner and its first picture while the stack is held back; ZXing and the overlay follow the picture, its wasm comes before', async () => {
+  test('a first start draws the scanner with its overlay and then its first picture while the stack is held back; ZXing follows the picture, its wasm comes before', async () => {
     const zxing = await zxingFile();
     await withSession({ name: 'start-order-scanner', videoFile: codeAfterGray, camera: 'granted' }, async (session) => {
       const { page } = session;
@@ -98,7 +98,7 @@ describe('the first screen comes first', () => {
       const [wasmAt] = await fetchesOf(page, WASM_FILE);
       assert.ok(wasmAt !== undefined && wasmAt < record.firstPictureAt, `the wasm before the picture: ${wasmAt}`);
       assert.ok(zxingAt !== undefined && zxingAt > record.firstPictureAt, `ZXing after it: ${zxingAt}`);
-      assert.ok(record.cutOutAt !== null && record.cutOutAt > record.firstPictureAt, 'the overlay after it');
+      assert.ok(record.cutOutAt !== null && record.cutOutAt <= record.firstPictureAt, 'the overlay before it');
 
       await stack.requested;
       stack.release();
