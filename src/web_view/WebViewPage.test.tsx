@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { BackHandler, DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { screen, settle, startApp, stackRoutes, storedOnDevice } from '../../jest/app';
@@ -150,7 +150,11 @@ describe('the change-URL dialog', () => {
 
   it.each([
     ['"No"', () => fireEvent.press(screen.getByText('No'))],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Dismiss', { includeHiddenElements: true }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }))],
+    [
+      "the screen reader's escape gesture",
+      () => fireEvent(screen.UNSAFE_getByProps({ accessibilityViewIsModal: true }), 'accessibilityEscape'),
+    ],
     ['the back action', () => act(() => void NavigationService.navigationRef.goBack())],
   ])('%s closes it and changes nothing else', async (_how, close) => {
     await startApp({ storedUrl: PAGE });
@@ -161,6 +165,22 @@ describe('the change-URL dialog', () => {
     expect(stackRoutes()).toEqual(['/']);
     expect(PersistentUrl.GetLocalUrl()).toBe(PAGE);
     expect(createdBrowsers).toHaveLength(1);
+  });
+
+  it('is told to the screen reader as a system dialog is: it goes to the title, and the page beneath is hidden', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await startApp({ storedUrl: PAGE });
+    await openDialog();
+    expect(sent).toHaveBeenCalledTimes(1);
+    const [target, event] = sent.mock.calls[0]!;
+    expect(event).toBe('focus');
+    // The title's native view, as the renderer here stands it in.
+    expect((target as unknown as { props: { role?: string; children?: unknown } }).props).toMatchObject({
+      role: 'heading',
+      children: 'Close',
+    });
+    expect(screen.UNSAFE_getByProps({ accessibilityViewIsModal: true }).props.role).toBe('alert');
+    expect(screen.queryByRole('button', { name: 'Change URL' })).toBeNull();
   });
 
   it('"Yes" removes the URL at once and brings the scanner over the page, which stays loaded beneath', async () => {
