@@ -19,6 +19,22 @@ beforeEach(() => {
   createdBrowsers.length = 0;
 });
 
+/**
+ * What keeps a view from being laid out and drawn: a holder not displayed or not drawn, or a native screen the stack has
+ * detached (activity state 0). Empty when nothing does.
+ */
+function howHidden(view: ReactTestInstance): string[] {
+  const found: string[] = [];
+  for (let node: ReactTestInstance | null = view; node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const style = StyleSheet.flatten(node.props.style) ?? {};
+    if (style.display === 'none') found.push(`${node.type} not displayed`);
+    if (style.opacity === 0) found.push(`${node.type} not drawn`);
+    if ((node.type as string) === 'RNSScreen' && node.props.activityState === 0) found.push('its screen detached');
+  }
+  return found;
+}
+
 const changeUrlButton = () => screen.getByRole('button', { name: 'Change URL' });
 const question = () => screen.queryByText('Do you wish to connect this device to a different URL?');
 
@@ -195,6 +211,7 @@ describe('the change-URL dialog', () => {
     expect(screen.getByText('QR Scanner')).toBeOnTheScreen();
     expect(screen.getByTestId('camera-scanner')).toBeOnTheScreen();
     expect(screen.getAllByTestId('native-browser', { includeHiddenElements: true })).toHaveLength(1);
+    expect(howHidden(screen.getByTestId('native-browser', { includeHiddenElements: true }))).toEqual([]);
     expect(storedOnDevice()).toBeUndefined();
 
     fireEvent.press(screen.getByLabelText(/back/i));
