@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { THEME_BACKGROUND } from '../platform/colors';
 import { afterFirstScreen } from '../platform/firstScreen';
 import { lazyModule, useLazyModule } from '../platform/lazyModule';
-import { firstEntryState, subscribeToFirstEntry } from './firstEntry';
 import { HomeScreen } from './HomeScreen';
 import { NavigationService } from './NavigationService';
 import type { TextDirection } from './textDirection';
@@ -40,12 +39,15 @@ export function NavigationLayer({ direction }: { direction: TextDirection }) {
   );
 }
 
+const getFirstEntry = () => NavigationService.firstEntry;
+
 // Drawn as the stack draws the card of its first entry: the stack's whole area, in the theme's background.
 function FirstScreen() {
-  const { stage, isFocused } = useSyncExternalStore(subscribeToFirstEntry, firstEntryState);
-  if (stage === 'gone') return null;
+  const stand = useSyncExternalStore(NavigationService.subscribeToRoutes, getFirstEntry);
+  if (stand === 'gone') return null;
+  const isCovered = stand === 'covered';
   return (
-    <View style={[styles.card, !isFocused && styles.covered]} aria-hidden={!isFocused}>
+    <View style={[styles.card, isCovered && styles.covered]} aria-hidden={isCovered}>
       <View style={styles.cardContent}>{firstScreen}</View>
     </View>
   );
