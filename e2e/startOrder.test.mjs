@@ -103,7 +103,9 @@ describe('the first screen comes first', () => {
       await stack.requested;
       assert.equal(await page.title(), '', 'the title is empty before the stack, which sets it, is there');
       stack.release();
-      await waitUntil(async () => (await fetchesOf(page, STACK_FILE)).length > 0, { what: "the stack's code to arrive" });
+      await waitUntil(async () => (await fetchesOf(page, STACK_FILE)).length > 0, {
+        what: "the stack's code to arrive",
+      });
       const [stackAt] = await fetchesOf(page, STACK_FILE);
       assert.ok(stackAt !== undefined && stackAt > record.firstPictureAt, `the stack's code after it: ${stackAt}`);
       const withStack = await firstScreenRecord(page);
