@@ -9,13 +9,8 @@ import {
   webViewModule,
 } from '../../../jest/mocks/reactNativeWebview';
 import { EmbeddedBrowser } from './index';
-import {
-  ANSWER_WAIT_MS,
-  LOAD_FAILED_MESSAGE,
-  LOAD_FAILURE_REASONS,
-  RETRY_NOTE,
-  UNAVAILABLE_MESSAGE,
-} from './loadRecovery';
+import { LOAD_FAILED_MESSAGE, LOAD_FAILURE_REASONS, RETRY_NOTE, UNAVAILABLE_MESSAGE } from './loadMessages';
+import { ANSWER_WAIT_MS } from './loadRecovery';
 import { UNOPENABLE_MESSAGE } from '../../scannedText';
 
 const PAGE = 'http://kiosk.lan:8080/board?room=7#top';
