@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { XMLParser } from 'fast-xml-parser';
 import { parse as parsePlist } from 'plist';
 
+import releaseSigning from '../plugins/withReleaseSigning.js';
+
 const PROJECT_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const EXPO_CLI = path.join(PROJECT_DIR, 'node_modules/expo/bin/cli');
 const TEMPLATE = path.join(PROJECT_DIR, 'node_modules/expo/template.tgz');
@@ -34,6 +36,14 @@ const BOTH_ORIENTATIONS = [
   'UIInterfaceOrientationLandscapeLeft',
   'UIInterfaceOrientationLandscapeRight',
 ];
+// The class expo-build-properties' scene support names in the scene manifest (iosSceneSupport.js).
+const SCENE_DELEGATE_CLASS = 'EXExpoAppSceneDelegate';
+// An Xcode 27 build links the iOS 27 SDK, which starts only an app on the scene life cycle.
+const PINNED_IOS_IMAGE = /^macos-[a-z]+-[\d.]+-xcode-(\d+)\.\d+$/;
+const FIRST_XCODE_NEEDING_SCENES = 27;
+const ANDROID_DEBUG_KEY_ALIAS = 'androiddebugkey';
+// Library folders that hold examples or tests, not what a build links.
+const NOT_LINKED_DIRS = new Set(['node_modules', 'example', 'examples', 'tests', 'Tests', '__tests__', 'template']);
 const HERMES_BYTECODE_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 const BUNDLE_PLATFORMS = ['android', 'ios'];
 
@@ -132,6 +142,74 @@ function libraryManifests(autolinkedExpoModules, autolinkedReactNativeModules) {
   return [...sourceDirs].flatMap((sourceDir) => manifestsIn(path.join(sourceDir, 'src/main')));
 }
 
+/**
+ * The body of a Groovy block reached through nested names (`android`, `buildTypes`, `release`), braces matched.
+ * @param {string} gradle
+ * @param {string[]} names
+ */
+function gradleBlock(gradle, names) {
+  let body = gradle;
+  for (const name of names) {
+    const opening = new RegExp(`(?:^|\\n)\\s*${name}\\s*\\{`).exec(body);
+    assert.ok(opening, `no ${names.join(' > ')} block`);
+    const start = opening.index + opening[0].length;
+    let depth = 1;
+    let end = start;
+    for (; end < body.length && depth > 0; end++) {
+      if (body[end] === '{') depth++;
+      if (body[end] === '}') depth--;
+    }
+    body = body.slice(start, end - 1);
+  }
+  return body;
+}
+
+/**
+ * Every privacy manifest under a library folder, as CocoaPods would find it in the library's pods.
+ * @param {string} dir
+ * @returns {string[]}
+ */
+function privacyManifestsIn(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return NOT_LINKED_DIRS.has(entry.name) ? [] : privacyManifestsIn(file);
+    return entry.name === 'PrivacyInfo.xcprivacy' ? [file] : [];
+  });
+}
+
+/**
+ * The required-reason entries of a privacy manifest as `category reason` texts.
+ * @param {string} file
+ */
+function requiredReasons(file) {
+  const manifest = /** @type {any} */ (parsePlist(readFileSync(file, 'utf8')));
+  return (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((/** @type {any} */ entry) =>
+    (entry.NSPrivacyAccessedAPITypeReasons ?? []).map(
+      (/** @type {string} */ reason) => `${entry.NSPrivacyAccessedAPIType} ${reason}`,
+    ),
+  );
+}
+
+/**
+ * The folders of every library an iOS build links, React Native's own included.
+ * @param {string} autolinkedExpoModules JSON from `autolinking resolve --platform apple`
+ * @param {string} autolinkedReactNativeModules JSON from `autolinking react-native-config --platform ios`
+ */
+function iosLibraryDirs(autolinkedExpoModules, autolinkedReactNativeModules) {
+  const expoPods = JSON.parse(autolinkedExpoModules).modules.flatMap((/** @type {any} */ module) => module.pods ?? []);
+  const reactNativePods = Object.values(JSON.parse(autolinkedReactNativeModules).dependencies)
+    .map((/** @type {any} */ dependency) => dependency.platforms?.ios?.podspecPath)
+    .filter(Boolean);
+  return [
+    ...new Set([
+      ...expoPods.map((/** @type {any} */ pod) => pod.podspecDir),
+      ...reactNativePods.map((/** @type {string} */ podspec) => path.dirname(podspec)),
+      path.join(PROJECT_DIR, 'node_modules/react-native'),
+    ]),
+  ];
+}
+
 function snapshotWorkingTree() {
   return {
     files: WATCHED_FILES.map((name) => readFileSync(path.join(PROJECT_DIR, name), 'utf8')),
@@ -144,7 +222,7 @@ describe('the generated native projects', () => {
   const workingTreeBefore = snapshotWorkingTree();
   /** @type {string} */
   let scratchDir;
-  /** @type {{ prebuild: CommandResult, bundles: CommandResult, expoModules: CommandResult, reactNativeModules: CommandResult }} */
+  /** @type {{ prebuild: CommandResult, bundles: CommandResult, expoModules: CommandResult, reactNativeModules: CommandResult, iosExpoModules: CommandResult, iosReactNativeModules: CommandResult }} */
   let results;
 
   before(
@@ -162,17 +240,20 @@ describe('the generated native projects', () => {
       };
       const projectCopy = copyProject('project');
       const exportCopy = copyProject('export');
-      const [prebuild, bundles, expoModules, reactNativeModules] = await Promise.all([
-        runNode(EXPO_CLI, ['prebuild', '--no-install', '--platform', 'all'], projectCopy),
-        runNode(
-          EXPO_CLI,
-          ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(scratchDir, 'bundles')],
-          exportCopy,
-        ),
-        runNode(AUTOLINKING_CLI, ['resolve', '--platform', 'android', '--json'], projectCopy),
-        runNode(AUTOLINKING_CLI, ['react-native-config', '--platform', 'android', '--json'], projectCopy),
-      ]);
-      results = { prebuild, bundles, expoModules, reactNativeModules };
+      const [prebuild, bundles, expoModules, reactNativeModules, iosExpoModules, iosReactNativeModules] =
+        await Promise.all([
+          runNode(EXPO_CLI, ['prebuild', '--no-install', '--platform', 'all'], projectCopy),
+          runNode(
+            EXPO_CLI,
+            ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(scratchDir, 'bundles')],
+            exportCopy,
+          ),
+          runNode(AUTOLINKING_CLI, ['resolve', '--platform', 'android', '--json'], projectCopy),
+          runNode(AUTOLINKING_CLI, ['react-native-config', '--platform', 'android', '--json'], projectCopy),
+          runNode(AUTOLINKING_CLI, ['resolve', '--platform', 'apple', '--json'], projectCopy),
+          runNode(AUTOLINKING_CLI, ['react-native-config', '--platform', 'ios', '--json'], projectCopy),
+        ]);
+      results = { prebuild, bundles, expoModules, reactNativeModules, iosExpoModules, iosReactNativeModules };
       console.log(
         `prebuild ${prebuild.seconds.toFixed(1)} s, Hermes bundles ${bundles.seconds.toFixed(1)} s (run side by side)`,
       );
@@ -208,7 +289,20 @@ describe('the generated native projects', () => {
       )
     );
     const appConfig = JSON.parse(readFileSync(path.join(project, 'app.json'), 'utf8')).expo;
-    return { appSources, sourceSets, mainManifest, application, mainActivity, strings, infoPlist, appConfig };
+    const iosAppDir = path.join(project, 'ios', path.basename(xcodeProject, '.xcodeproj'));
+    return {
+      appSources,
+      sourceSets,
+      mainManifest,
+      application,
+      mainActivity,
+      strings,
+      infoPlist,
+      appConfig,
+      iosAppDir,
+      appBuildGradle: readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8'),
+      appDelegate: readFileSync(path.join(iosAppDir, 'AppDelegate.swift'), 'utf8'),
+    };
   }
   function nativeProjects() {
     generated ??= readGenerated();
@@ -301,10 +395,24 @@ describe('the generated native projects', () => {
         },
       ],
       [
-        'lets the activity handle locale and layout-direction changes itself',
+        'lets the activity handle language, layout-direction, font-size and display-size changes itself',
         ({ mainActivity }) => {
           const handled = String(mainActivity['android:configChanges']).split('|');
-          assert.ok(handled.includes('locale') && handled.includes('layoutDirection'), handled.join('|'));
+          for (const change of ['locale', 'layoutDirection', 'fontScale', 'density'])
+            assert.ok(handled.includes(change), `${change} is not in ${handled.join('|')}`);
+        },
+      ],
+      [
+        'gives the launcher icon a monochrome layer for themed icons',
+        ({ appSources }) => {
+          const icon = readXml(path.join(appSources, 'main/res/mipmap-anydpi-v26/ic_launcher.xml'))['adaptive-icon'];
+          const reference = /^@mipmap\/(\w+)$/.exec(String(icon.monochrome?.['android:drawable']));
+          assert.ok(reference, `the adaptive icon's monochrome layer is ${icon.monochrome?.['android:drawable']}`);
+          const densities = readdirSync(path.join(appSources, 'main/res')).filter((dir) => dir.startsWith('mipmap-'));
+          const drawn = densities.filter((dir) =>
+            readdirSync(path.join(appSources, 'main/res', dir)).some((file) => file.startsWith(`${reference[1]}.`)),
+          );
+          assert.ok(drawn.length >= 5, `${reference[1]} is drawn only in ${drawn.join(', ') || 'no density'}`);
         },
       ],
       [
@@ -323,6 +431,49 @@ describe('the generated native projects', () => {
     for (const [name, check] of cases) test(name, () => check(nativeProjects()));
   });
 
+  describe('Android release signing', () => {
+    const settings = Object.values(releaseSigning.KEY_SETTINGS);
+
+    test('signs release builds with a release key, never the debug keystore', () => {
+      const { appBuildGradle } = nativeProjects();
+      const release = gradleBlock(appBuildGradle, ['android', 'buildTypes', 'release']);
+      assert.match(release, /^\s*signingConfig signingConfigs\.release$/m);
+      assert.doesNotMatch(release, /signingConfigs\.debug/);
+    });
+
+    test('takes the key from Gradle properties or the environment, naming no file of the repository', () => {
+      const { appBuildGradle } = nativeProjects();
+      const key = gradleBlock(appBuildGradle, ['android', 'signingConfigs', 'release']);
+      for (const setting of settings) assert.ok(key.includes(`releaseKeySetting('${setting}')`), setting);
+      assert.doesNotMatch(key, /['"][^'"]*\.(jks|keystore)['"]/, 'a keystore path is written into the build');
+      assert.match(
+        appBuildGradle,
+        /def releaseKeySetting\(String name\) \{\s*return findProperty\(name\) \?: System\.getenv\(name\)/,
+      );
+    });
+
+    test('stops a release build without a key of its own, with a message that says how to give one', () => {
+      const { appBuildGradle } = nativeProjects();
+      assert.match(
+        appBuildGradle,
+        /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseKey \}/,
+      );
+      const check = gradleBlock(appBuildGradle, [
+        "def checkReleaseKey = tasks\\.register\\('checkReleaseSigningKey'\\)",
+      ]);
+      // The check reads the release build type's signing config as it is when the build runs, after EAS's own script.
+      assert.match(appBuildGradle, /android\.buildTypes\.release\.signingConfig/);
+      assert.match(check, /!signing\.keystore/);
+      assert.match(check, /signing\.keystore == debugKeystorePath/);
+      assert.ok(check.includes(`signing.alias == '${ANDROID_DEBUG_KEY_ALIAS}'`), 'the debug key alias is not refused');
+      const message = /throw new GradleException\((".*")\)/.exec(check)?.[1];
+      assert.ok(message, 'the check throws no message');
+      for (const setting of settings) assert.ok(message.includes(setting), `the message does not name ${setting}`);
+      assert.match(message, /gradle\.properties/);
+      assert.match(message, /eas-cli build/);
+    });
+  });
+
   describe('iOS Info.plist', () => {
     /** @type {[string, (projects: ReturnType<typeof nativeProjects>) => void][]} */
     const cases = [
@@ -336,12 +487,46 @@ describe('the generated native projects', () => {
         },
       ],
       [
+        'says why it uses the local network, in words of its own',
+        ({ infoPlist, appConfig }) => {
+          assert.equal(
+            infoPlist.NSLocalNetworkUsageDescription,
+            appConfig.ios.infoPlist.NSLocalNetworkUsageDescription,
+          );
+          assert.match(infoPlist.NSLocalNetworkUsageDescription, /^Pagelatch .*local network/);
+        },
+      ],
+      [
         'asks for nothing else: no microphone or photo library text',
         ({ infoPlist }) =>
           assert.deepEqual(
-            Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription')),
-            ['NSCameraUsageDescription'],
+            Object.keys(infoPlist)
+              .filter((key) => key.endsWith('UsageDescription'))
+              .sort(),
+            ['NSCameraUsageDescription', 'NSLocalNetworkUsageDescription'],
           ),
+      ],
+      [
+        'declares no encryption beyond the system’s, so TestFlight asks no export questions',
+        ({ infoPlist }) => assert.equal(infoPlist.ITSAppUsesNonExemptEncryption, false),
+      ],
+      [
+        'adopts the scene life cycle: a scene manifest, and React Native started by the scene delegate',
+        ({ infoPlist, appDelegate }) => {
+          const scenes =
+            infoPlist.UIApplicationSceneManifest?.UISceneConfigurations?.UIWindowSceneSessionRoleApplication;
+          assert.deepEqual(
+            scenes?.map((/** @type {any} */ scene) => scene.UISceneDelegateClassName),
+            [SCENE_DELEGATE_CLASS],
+            'Info.plist has no scene manifest',
+          );
+          assert.match(appDelegate, /class AppDelegate: ExpoAppDelegate, ExpoReactNativeFactoryProvider/);
+          assert.doesNotMatch(
+            appDelegate,
+            /UIWindow\(frame:|startReactNative\(/,
+            'the app delegate still makes its window',
+          );
+        },
       ],
       [
         'lets web content load http:// pages',
@@ -366,6 +551,20 @@ describe('the generated native projects', () => {
     for (const [name, check] of cases) test(name, () => check(nativeProjects()));
   });
 
+  test('declare in the app’s privacy manifest every required reason its libraries declare', () => {
+    const { iosAppDir } = nativeProjects();
+    assertSucceeded('autolinking resolve --platform apple', results.iosExpoModules);
+    assertSucceeded('autolinking react-native-config --platform ios', results.iosReactNativeModules);
+    const libraryManifests = iosLibraryDirs(
+      results.iosExpoModules.output,
+      results.iosReactNativeModules.output,
+    ).flatMap(privacyManifestsIn);
+    assert.ok(libraryManifests.length > 0, 'no library ships a privacy manifest');
+    const declared = new Set(requiredReasons(path.join(iosAppDir, 'PrivacyInfo.xcprivacy')));
+    const missing = [...new Set(libraryManifests.flatMap(requiredReasons))].filter((reason) => !declared.has(reason));
+    assert.deepEqual(missing, [], 'reasons a library declares that the app config leaves to pod install');
+  });
+
   test('export as Hermes bytecode bundles for Android and iOS', () => {
     assertSucceeded('expo export --platform android --platform ios', results.bundles);
     for (const platform of BUNDLE_PLATFORMS) {
@@ -375,5 +574,58 @@ describe('the generated native projects', () => {
       const head = readFileSync(path.join(bundleDir, /** @type {string} */ (bundles[0]))).subarray(0, 8);
       assert.deepEqual(head, HERMES_BYTECODE_MAGIC, `${platform} bundle is not Hermes bytecode`);
     }
+  });
+});
+
+describe('eas.json', () => {
+  const eas = JSON.parse(readFileSync(path.join(PROJECT_DIR, 'eas.json'), 'utf8'));
+  const profiles = Object.entries(eas.build);
+
+  test('pins every iOS cloud build to a named Xcode image, and from Xcode 27 on the app adopts the scene life cycle', () => {
+    const buildProperties = JSON.parse(readFileSync(path.join(PROJECT_DIR, 'app.json'), 'utf8')).expo.plugins.find(
+      (/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === 'expo-build-properties',
+    );
+    for (const [name, profile] of profiles) {
+      const image = profile.ios?.image;
+      const xcode = PINNED_IOS_IMAGE.exec(String(image));
+      assert.ok(xcode, `${name}: ios.image is ${image}, not a pinned image name`);
+      if (Number(xcode[1]) >= FIRST_XCODE_NEEDING_SCENES)
+        assert.equal(buildProperties?.[1]?.ios?.enableSceneSupport, true, `${name}: ${image} without scene support`);
+    }
+  });
+
+  test('counts the build number up for every build handed out (preview and production), kept by EAS', () => {
+    assert.equal(eas.cli.appVersionSource, 'remote');
+    for (const name of ['preview', 'production']) assert.equal(eas.build[name]?.autoIncrement, true, name);
+  });
+});
+
+describe('React Native’s Android keyboard code, as the Jest suites fake it', () => {
+  const androidSources = path.join(
+    PROJECT_DIR,
+    'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react',
+  );
+  const read = (/** @type {string} */ file) => readFileSync(path.join(androidSources, file), 'utf8');
+
+  test('sends keyboardDidShow and keyboardDidHide alone, with the keyboard’s top as screenY, in dp', () => {
+    const rootView = read('ReactRootView.java');
+    assert.match(
+      rootView,
+      /sendEvent\(\s*"keyboardDidShow",\s*createKeyboardEventPayload\(\s*PixelUtil\.toDIPFromPixel\(screenY\)/,
+    );
+    assert.match(rootView, /: mVisibleViewArea\.bottom;/);
+    assert.match(rootView, /int height = imeInsets\.bottom - barInsets\.bottom;/);
+    assert.match(rootView, /sendEvent\(\s*"keyboardDidHide"/);
+    assert.doesNotMatch(rootView, /"keyboardWill(Show|Hide)"/);
+    for (const field of ['"height"', '"screenX"', '"width"', '"screenY"'])
+      assert.ok(rootView.includes(`endCoordinates.putDouble(${field}`), field);
+    assert.match(rootView, /putString\("easing", "keyboard"\);\s*keyboardEventParams\.putDouble\("duration", 0\)/);
+  });
+
+  test('draws edge to edge by letting the window no longer fit the system bars, so it is not resized for the keyboard', () => {
+    assert.match(
+      read('views/view/WindowUtil.kt'),
+      /fun Window\.enableEdgeToEdge\(\) \{\s*WindowCompat\.setDecorFitsSystemWindows\(this, false\)/,
+    );
   });
 });

@@ -21,7 +21,8 @@ const TITLE_GAP = 40;
 const CUT_OUT_SIDE_AT_360 = 206;
 const SURROUND_ALPHA = 0xb0 / 0xff;
 const WHITE = 255;
-const DIMMED_WHITE = Math.round(WHITE * (1 - SURROUND_ALPHA));
+// The overlay's layer takes the surround colour's alpha, and inside it the surround is filled with that colour itself.
+const DIMMED_WHITE = Math.round(WHITE * (1 - SURROUND_ALPHA * SURROUND_ALPHA));
 const COLOUR_SLACK = 4;
 const NO_PERMISSION = 'no Permission';
 

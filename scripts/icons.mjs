@@ -13,6 +13,9 @@ export const SOURCE_SVG = path.join(ASSETS_DIR, 'icon.svg');
 
 const BACKGROUND_ID = 'background';
 const MARK_ID = 'mark';
+const FOLD_ID = 'fold';
+// A themed launcher reads only the monochrome layer's alpha and paints it in colours of its own.
+const MONOCHROME_COLOR = '#FFFFFF';
 const RGB_COLOR_TYPE = 2;
 const RGBA_COLOR_TYPE = 6;
 
@@ -29,6 +32,7 @@ const FAVICON_MARK_SCALE = 1.2;
  * @property {number} size width and height in pixels
  * @property {boolean} isOpaque drawn on the source's background, and written without an alpha channel
  * @property {number} markScale the mark's size against the source's own layout
+ * @property {boolean} [isMonochrome] the mark in one colour, for Android's themed icons
  */
 
 /** @type {readonly Icon[]} */
@@ -36,6 +40,7 @@ export const ICONS = [
   // iOS refuses an app icon with an alpha channel.
   { file: 'icon.png', size: 1024, isOpaque: true, markScale: 1 },
   { file: 'adaptive-icon.png', size: 1024, isOpaque: false, markScale: ADAPTIVE_MARK_SCALE },
+  { file: 'monochrome-icon.png', size: 1024, isOpaque: false, markScale: ADAPTIVE_MARK_SCALE, isMonochrome: true },
   { file: 'splash-icon.png', size: 1024, isOpaque: false, markScale: 1 },
   { file: 'favicon.png', size: 48, isOpaque: true, markScale: FAVICON_MARK_SCALE },
 ];
@@ -68,6 +73,17 @@ export function iconSvg(svgText, icon) {
   const background = requireElement(document, BACKGROUND_ID);
   if (!icon.isOpaque) background.parentNode?.removeChild(background);
   const mark = requireElement(document, MARK_ID);
+  if (icon.isMonochrome) {
+    // In one colour the fold would fill the page's cut corner: left out, the corner still reads as a page.
+    const fold = requireElement(document, FOLD_ID);
+    fold.parentNode?.removeChild(fold);
+    for (const shape of Array.from(mark.getElementsByTagName('*'))) {
+      for (const paint of ['fill', 'stroke']) {
+        const value = shape.getAttribute(paint);
+        if (value && value !== 'none') shape.setAttribute(paint, MONOCHROME_COLOR);
+      }
+    }
+  }
   if (icon.markScale !== 1) {
     const centreX = minX + width / 2;
     const centreY = minY + height / 2;

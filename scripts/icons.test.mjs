@@ -80,6 +80,7 @@ describe('app.json and the icons', () => {
     const named = {
       icon: expo.icon,
       'android.adaptiveIcon.foregroundImage': expo.android?.adaptiveIcon?.foregroundImage,
+      'android.adaptiveIcon.monochromeImage': expo.android?.adaptiveIcon?.monochromeImage,
       'expo-splash-screen image': splash?.image,
       'web.favicon': expo.web?.favicon,
     };
@@ -106,6 +107,19 @@ describe('app.json and the icons', () => {
     const foreground = readPng(expo.android.adaptiveIcon.foregroundImage);
     const safeRadius = (foreground.width / 2) * ADAPTIVE_SAFE_ZONE;
     assert.ok(farthestDrawnPixel(foreground) <= safeRadius, `the mark reaches past the ${safeRadius} px safe circle`);
+  });
+
+  test('gives themed launchers a monochrome layer: the mark in one colour, inside the same safe circle', () => {
+    const monochrome = readPng(expo.android.adaptiveIcon.monochromeImage);
+    const colours = new Set();
+    for (let pixel = 0; pixel < monochrome.width * monochrome.height; pixel++) {
+      // Edge pixels come out of the rasteriser premultiplied by their coverage: only whole ones show the colour.
+      if (monochrome.data[pixel * 4 + 3] !== 255) continue;
+      colours.add(Array.from(monochrome.data.subarray(pixel * 4, pixel * 4 + 3)).join(','));
+    }
+    assert.deepEqual([...colours], ['255,255,255']);
+    const safeRadius = (monochrome.width / 2) * ADAPTIVE_SAFE_ZONE;
+    assert.ok(farthestDrawnPixel(monochrome) <= safeRadius, `the mark reaches past the ${safeRadius} px safe circle`);
   });
 
   test('keeps the splash mark inside the circle Android 12 shows at the configured width', () => {

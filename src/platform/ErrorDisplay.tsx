@@ -19,15 +19,24 @@ export class ErrorDisplay extends Component<Props, State> {
   override render() {
     const { error } = this.state;
     if (!error) return this.props.children;
-    return (
-      <View style={styles.box} accessible accessibilityRole="alert">
+    return <ErrorBox error={error} />;
+  }
+}
+
+/** A failure in the place of what failed; `note` says what happens next. */
+export function ErrorBox({ error, note }: { error: Error; note?: string }) {
+  return (
+    <View style={styles.box}>
+      <View accessible accessibilityRole="alert">
         <Text style={styles.text}>{errorLine(error)}</Text>
       </View>
-    );
-  }
+      {note === undefined ? null : <Text style={[styles.text, styles.note]}>{note}</Text>}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   box: { flex: 1, padding: 16, backgroundColor: ERROR_BACKGROUND, justifyContent: 'center' },
   text: { color: 'white', fontSize: 16 },
+  note: { marginTop: 8 },
 });

@@ -14,5 +14,8 @@ export const stopsCameraOnRelease: boolean = Platform.select({ ios: true, defaul
 /** Only iOS users expect a page to close with a swipe from the leading edge. */
 export const backSwipeEnabled: boolean = Platform.select({ ios: true, default: false });
 
-/** How a screen's body makes room for the on-screen keyboard; Android resizes the window itself. */
-export const keyboardAvoidingBehavior: 'padding' | undefined = Platform.select({ ios: 'padding', default: undefined });
+/**
+ * How a screen's body makes room for the on-screen keyboard. Android draws edge to edge, where the window is not
+ * resized for the keyboard, so the body pads itself there as on iOS; a browser page has no on-screen keyboard.
+ */
+export const keyboardAvoidingBehavior: 'padding' | undefined = Platform.select({ web: undefined, default: 'padding' });

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { PersistentUrl } from '../persistent_url';
 import { preloadScanner } from '../platform/cameraScanner/preload';
-import { ErrorDisplay } from '../platform/ErrorDisplay';
-import { loadOnce } from '../platform/loadOnce';
+import { ErrorBox, ErrorDisplay } from '../platform/ErrorDisplay';
+import { lazyModule, useLazyModule } from '../platform/lazyModule';
+import { retryDelayMs } from '../platform/webView/loadRecovery';
 import { WebViewPage } from '../web_view/WebViewPage';
 import type { ScannerFormProps } from './ScannerForm';
 
@@ -13,19 +14,14 @@ export type QRViewPageProps = Omit<ScannerFormProps, 'scannerKey'> & {
   readonly openChangeUrlDialog: () => void;
 };
 
-type ScannerFormModule = typeof import('./ScannerForm');
-
 let scannerKeys = 0;
-let loadedScannerForm: ScannerFormModule | undefined;
+
+/** Said under a scanner form that failed to load. */
+export const FORM_RETRY_NOTE = 'The app keeps trying and shows the scanner as soon as it loads.';
 
 // The camera, the decoder, the overlay and the toasts load with the first scanner shown, never on a start with a
 // stored URL.
-const loadScannerForm = loadOnce(() =>
-  import('./ScannerForm').then((form) => {
-    loadedScannerForm = form;
-    return form;
-  }),
-);
+const scannerFormModule = lazyModule(() => import('./ScannerForm'));
 
 /**
  * Starts fetching the form's file, the decoder and its wasm side by side, before anything of the screen is drawn; the
@@ -34,33 +30,18 @@ const loadScannerForm = loadOnce(() =>
 export function startLoadingScanner(): void {
   preloadScanner();
   // A failure shows when the form itself is waited for.
-  loadScannerForm().catch(() => {});
+  scannerFormModule.load().catch(() => {});
 }
 
 /**
  * Draws the form the moment its file is there, with no Suspense boundary, whose reveal React holds back; a failed load
- * goes to the error display around it.
+ * is shown in its place and tried again.
  */
 function LoadedScannerForm(props: ScannerFormProps) {
-  const [form, setForm] = useState(loadedScannerForm);
-  const [failure, setFailure] = useState<{ error: unknown }>();
-  useEffect(() => {
-    if (form) return;
-    let mounted = true;
-    loadScannerForm().then(
-      (loaded) => {
-        if (mounted) setForm(loaded);
-      },
-      (error: unknown) => {
-        if (mounted) setFailure({ error });
-      },
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [form]);
-
-  if (failure) throw failure.error;
+  const { module: form, failure } = useLazyModule(scannerFormModule, {
+    onFailure: { isShown: true, retryMs: retryDelayMs },
+  });
+  if (failure) return <ErrorBox error={failure} note={FORM_RETRY_NOTE} />;
   return form ? <form.ScannerForm {...props} /> : null;
 }
 

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 
-import { newProcess } from '../../jest/newProcess';
+import { flush, startWebApp } from '../../jest/webApp';
 import { shownPage } from '../../jest/webPage';
-import { Entry, main } from './main';
 import { NavigationService } from './NavigationService';
 import { PersistentUrl } from '../persistent_url';
 import { STORED_URL_KEY } from '../../jest/storedUrl';
@@ -14,26 +13,14 @@ const getUserMedia = jest.fn<Promise<MediaStream>, [MediaStreamConstraints]>();
 Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
 
 async function startApp(storedUrl?: string, { storage = () => {} } = {}) {
-  jest.useFakeTimers();
-  localStorage.clear();
-  if (storedUrl !== undefined) localStorage.setItem(STORED_URL_KEY, storedUrl);
-  storage();
-  newProcess();
-  const started = main();
-  render(<Entry />);
-  await act(() => started);
+  await startWebApp(storedUrl, { beforeStart: storage });
   await flush();
 }
-
-/** Runs pending promises, effects, timers and animations. */
-const flush = () => act(() => jest.advanceTimersByTimeAsync(1000));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError'));
 });
-
-afterEach(() => jest.useRealTimers());
 
 describe('on the web', () => {
   it('shows a stored URL in a frame without touching the camera, and "Yes" brings the scanner back', async () => {

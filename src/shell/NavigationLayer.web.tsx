@@ -1,21 +1,17 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { THEME_BACKGROUND } from '../platform/colors';
-import { reportError } from '../platform/debugLog';
 import { afterFirstScreen } from '../platform/firstScreen';
-import { loadOnce } from '../platform/loadOnce';
-import { firstEntryState, subscribeToFirstEntry } from './firstEntry';
+import { lazyModule, useLazyModule } from '../platform/lazyModule';
 import { HomeScreen } from './HomeScreen';
 import { NavigationService } from './NavigationService';
 import type { TextDirection } from './textDirection';
 
-type StackModule = typeof import('./StackOverFirstScreen');
-
 /** A stack whose code failed to load is tried again after this long, or at once when something is asked of it. */
 export const STACK_RETRY_MS = 3000;
 
-const loadStack = loadOnce((): Promise<StackModule> => import('./StackOverFirstScreen'));
+const stackModule = lazyModule(() => import('./StackOverFirstScreen'));
 
 // The entry "/" is the bottom of the stack for as long as it exists (a scan makes the page the only entry, "Yes"
 // replaces the dialog above it, nothing opens "/" again), so its screen can stay where it was first drawn, beneath the
@@ -28,7 +24,13 @@ const firstScreen = <HomeScreen backControl={undefined} />;
  * while a dialog or a page stands above it, and it goes when the entry goes.
  */
 export function NavigationLayer({ direction }: { direction: TextDirection }) {
-  const stack = useStack();
+  // The stack's code, loaded once the first screen is up, or at once when something is asked of the stack before; a
+  // failed load is tried again.
+  const { module: stack } = useLazyModule(stackModule, {
+    after: afterFirstScreen,
+    subscribeToWanted: NavigationService.subscribeToStackWanted,
+    onFailure: { retryMs: () => STACK_RETRY_MS },
+  });
   return (
     <>
       <FirstScreen />
@@ -37,48 +39,18 @@ export function NavigationLayer({ direction }: { direction: TextDirection }) {
   );
 }
 
+const getFirstEntry = () => NavigationService.firstEntry;
+
 // Drawn as the stack draws the card of its first entry: the stack's whole area, in the theme's background.
 function FirstScreen() {
-  const { stage, isFocused } = useSyncExternalStore(subscribeToFirstEntry, firstEntryState);
-  if (stage === 'gone') return null;
+  const stand = useSyncExternalStore(NavigationService.subscribeToRoutes, getFirstEntry);
+  if (stand === 'gone') return null;
+  const isCovered = stand === 'covered';
   return (
-    <View style={[styles.card, !isFocused && styles.covered]} aria-hidden={!isFocused}>
+    <View style={[styles.card, isCovered && styles.covered]} aria-hidden={isCovered}>
       <View style={styles.cardContent}>{firstScreen}</View>
     </View>
   );
-}
-
-/**
- * The stack's code, loaded once the first screen is up, or at once when something is asked of the stack before; a
- * failed load is tried again.
- */
-function useStack(): StackModule | undefined {
-  const [stack, setStack] = useState<StackModule>();
-  useEffect(() => {
-    if (stack) return;
-    let isMounted = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const load = () => {
-      clearTimeout(retry);
-      loadStack().then(
-        (module) => {
-          if (isMounted) setStack(module);
-        },
-        (error: unknown) => {
-          reportError(error);
-          if (isMounted) retry = setTimeout(load, STACK_RETRY_MS);
-        },
-      );
-    };
-    void afterFirstScreen().then(() => isMounted && load());
-    const unsubscribe = NavigationService.subscribeToStackWanted(load);
-    return () => {
-      isMounted = false;
-      clearTimeout(retry);
-      unsubscribe();
-    };
-  }, [stack]);
-  return stack;
 }
 
 const styles = StyleSheet.create({

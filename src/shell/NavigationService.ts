@@ -3,7 +3,14 @@ import type { NavigationContainerRefWithCurrent, NavigationState } from '@react-
 import { processState } from '../platform/appProcess';
 import { createSubscription } from '../platform/subscription';
 import { backSwipeEnabled } from '../platform/system';
-import { DIALOG_ROUTES, NAMED_ROUTES, ROUTES, type RootStackParamList } from './routes';
+import {
+  DIALOG_ROUTES,
+  type FirstEntryStand,
+  firstEntryStand,
+  NAMED_ROUTES,
+  ROUTES,
+  type RootStackParamList,
+} from './routes';
 
 /** The navigation handle: reaches the root stack from anywhere, without a place in the screen tree. */
 export type NavigationHandle = NavigationContainerRefWithCurrent<RootStackParamList>;
@@ -16,6 +23,7 @@ export type MountedStack = {
 };
 
 const localeChange = createSubscription();
+const routeChange = createSubscription();
 const stackWanted = createSubscription();
 
 // What the app's run starts with: no locale, no route yet, following the device's languages, no stack and nothing
@@ -23,6 +31,7 @@ const stackWanted = createSubscription();
 const session = processState(() => ({
   locale: undefined as string | undefined,
   currentRoute: '',
+  firstEntry: firstEntryStand(undefined),
   observing: true,
   stack: undefined as MountedStack | undefined,
   waitingForStack: [] as ((stack: MountedStack) => void)[],
@@ -61,6 +70,14 @@ export const NavigationService = {
     return session().currentRoute;
   },
 
+  /** Where the entry "/" stands, from the same record. */
+  get firstEntry(): FirstEntryStand {
+    return session().firstEntry;
+  },
+
+  /** Calls `listener` whenever the stack's state is recorded. */
+  subscribeToRoutes: routeChange.subscribe,
+
   routeDefaults: { backSwipeEnabled, transitionDurationMs: 300 },
 
   /** Whether language changes are followed; the first restart turns it off for good. */
@@ -80,7 +97,10 @@ export const NavigationService = {
   subscribeToLocale: localeChange.subscribe,
 
   recordRoute(state: NavigationState | undefined): void {
-    session().currentRoute = uppermostPageName(state);
+    const held = session();
+    held.currentRoute = uppermostPageName(state);
+    held.firstEntry = firstEntryStand(state);
+    routeChange.notify();
   },
 
   /** The stack has mounted: it records its first route, and what was asked of it meanwhile is carried out, in order. */

@@ -5,7 +5,7 @@ import { placeMessageHosts } from '../platform/messageHosts';
 import { messageHosts } from '../platform/messageHosts/hosts';
 
 import { type MountedStack, NavigationService } from './NavigationService';
-import { RootStack, type StackSetup } from './RootStack';
+import { RootStack, stackTheme } from './RootStack';
 import type { RootStackParamList } from './routes';
 import type { TextDirection } from './textDirection';
 
@@ -23,18 +23,18 @@ const onReady = () => NavigationService.stackIsReady(mountedStack);
  * The navigation stack, bound to the navigation handle, which reports every change to the current-route record; the
  * toast and message-bar hosts come with it into the root's slots (on the web, once the first screen is up).
  */
-export function RootNavigation({ direction, setup }: { direction: TextDirection; setup: StackSetup }) {
+export function RootNavigation({ direction, overFirstScreen }: { direction: TextDirection; overFirstScreen: boolean }) {
   useEffect(() => placeMessageHosts(messageHosts), []);
   return (
     <NavigationContainer
       ref={navigationRef}
-      theme={setup.theme}
+      theme={stackTheme(overFirstScreen)}
       direction={direction}
       documentTitle={documentTitle}
       onReady={onReady}
       onStateChange={NavigationService.recordRoute}
     >
-      <RootStack firstEntry={setup.firstEntry} />
+      <RootStack overFirstScreen={overFirstScreen} />
     </NavigationContainer>
   );
 }

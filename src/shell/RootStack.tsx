@@ -1,7 +1,11 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { DefaultTheme, type Theme, useNavigation } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import {
+  createStackNavigator,
+  type StackCardStyleInterpolator,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { ChangeUrlDialog } from '../web_view/ChangeUrlDialog';
 import { WebViewPage } from '../web_view/WebViewPage';
@@ -17,10 +21,10 @@ const BACK_SWIPE_EDGE_WIDTH = 20;
 const { backSwipeEnabled, transitionDurationMs } = NavigationService.routeDefaults;
 const timing = { animation: 'timing', config: { duration: transitionDurationMs } } as const;
 
-// A page draws the theme's background itself, whatever the stack's own background (see StackSetup).
+// A page draws the theme's background itself, whatever the stack's own background (clear over a first screen).
 const pageCard = { backgroundColor: DefaultTheme.colors.background };
 
-export const pageOptions: StackNavigationOptions = { headerShown: false, cardStyle: pageCard };
+const pageOptions: StackNavigationOptions = { headerShown: false, cardStyle: pageCard };
 
 // Not opaque: the screens beneath stay mounted and drawn behind the new home screen.
 const replacedHomeOptions: StackNavigationOptions = {
@@ -39,16 +43,6 @@ const dialogOptions: StackNavigationOptions = {
   gestureEnabled: false,
 };
 
-/** What the stack's first entry, "/", shows, and how. */
-export type FirstEntry = { readonly component: ComponentType; readonly options: StackNavigationOptions };
-
-/** How the stack stands over what lies beneath it. */
-export type StackSetup = {
-  readonly firstEntry: FirstEntry;
-  /** The theme, whose background is the stack's own, behind every entry. */
-  readonly theme: Theme;
-};
-
 // Every entry reads the root's frame, so a restart builds each screen again from its kept state.
 
 function HomeEntry() {
@@ -64,11 +58,20 @@ function HomeEntry() {
   );
 }
 
-/** The stack as the whole screen: the home screen drawn in its first entry, over the theme's background. */
-export const HOME_IN_FIRST_ENTRY: StackSetup = {
-  firstEntry: { component: HomeEntry, options: pageOptions },
-  theme: DefaultTheme,
-};
+// Over a first screen drawn beneath the stack, the entry "/" is an empty window onto it, which takes on the entry's
+// focus and life (see NavigationService.firstEntry); hidden, its card takes none of that screen's touches. On the web
+// the stack draws no transitions (its default there), so the card is never moved or faded.
+function FirstScreenWindow() {
+  return null;
+}
+const emptyWindow: StackCardStyleInterpolator = () => ({ cardStyle: styles.hidden });
+const firstScreenWindowOptions: StackNavigationOptions = { ...pageOptions, cardStyleInterpolator: emptyWindow };
+
+/** The theme, whose background is the stack's own, behind every entry: clear over a first screen. */
+export function stackTheme(overFirstScreen: boolean): Theme {
+  return overFirstScreen ? CLEAR_THEME : DefaultTheme;
+}
+const CLEAR_THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } };
 
 function WebViewPageEntry({ route }: { route: { params: RootStackParamList[typeof ROUTES.webViewPage] } }) {
   useAppFrame();
@@ -80,13 +83,23 @@ function ChangeUrlDialogEntry() {
   return <ChangeUrlDialog replaceTopWithMyHome={NavigationService.replaceTopWithMyHome} />;
 }
 
-export function RootStack({ firstEntry }: { firstEntry: FirstEntry }) {
+/**
+ * The root stack: its entry "/" holds the home screen, or, with `overFirstScreen`, is a window onto the home screen
+ * already drawn beneath the stack.
+ */
+export function RootStack({ overFirstScreen }: { overFirstScreen: boolean }) {
   return (
     <Stack.Navigator initialRouteName={ROUTES.first}>
-      <Stack.Screen name={ROUTES.first} component={firstEntry.component} options={firstEntry.options} />
+      <Stack.Screen
+        name={ROUTES.first}
+        component={overFirstScreen ? FirstScreenWindow : HomeEntry}
+        options={overFirstScreen ? firstScreenWindowOptions : pageOptions}
+      />
       <Stack.Screen name={ROUTES.myHome} component={HomeEntry} options={replacedHomeOptions} />
       <Stack.Screen name={ROUTES.webViewPage} component={WebViewPageEntry} options={pageOptions} />
       <Stack.Screen name={ROUTES.changeUrlDialog} component={ChangeUrlDialogEntry} options={dialogOptions} />
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ hidden: { visibility: 'hidden' } as ViewStyle });

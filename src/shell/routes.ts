@@ -1,3 +1,5 @@
+import type { NavigationState } from '@react-navigation/native';
+
 /** The names of the root stack's entries, spelled once. */
 export const ROUTES = {
   /** The first entry, which holds the home screen. */
@@ -20,6 +22,17 @@ export type RootStackParamList = {
 export const NAMED_ROUTES: ReadonlySet<string> = new Set([ROUTES.first, ROUTES.myHome]);
 
 export const DIALOG_ROUTES: ReadonlySet<string> = new Set([ROUTES.changeUrlDialog]);
+
+/** Where the entry "/" stands: the uppermost entry, beneath a dialog or a page, or gone from the stack. */
+export type FirstEntryStand = 'uppermost' | 'covered' | 'gone';
+
+/** Where "/" stands in the stack's state; before the stack is there, "/" is all there is. */
+export function firstEntryStand(state: NavigationState | undefined): FirstEntryStand {
+  if (!state) return 'uppermost';
+  const at = state.routes.findIndex((route) => route.name === ROUTES.first);
+  if (at < 0) return 'gone';
+  return at === state.index ? 'uppermost' : 'covered';
+}
 
 declare global {
   namespace ReactNavigation {

@@ -7,10 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { screen, settle, startApp, stackRoutes, storedOnDevice } from '../../jest/app';
 import { cameraBecomesReady, cameraModule, cameraReports } from '../../jest/camera';
 import { createdBrowsers } from '../../jest/mocks/reactNativeWebview';
+import { placementAcross } from '../../jest/placement';
 import { NavigationService } from '../shell/NavigationService';
 import { PersistentUrl } from '../persistent_url';
 
 const PAGE = 'http://dashboard.lan:8080/board?room=7';
+const LANDSCAPE_WIDTH = 844;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -43,12 +45,38 @@ describe('a URL stored at start', () => {
     jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 47, bottom: 34, left: 0, right: 0 });
     try {
       await startApp({ storedUrl: PAGE });
-      expect(changeUrlButton()).toHaveStyle({ position: 'absolute', top: 47, end: 16 });
+      expect(screen.getByTestId('change-url-strip')).toHaveStyle({ position: 'absolute', top: 47 });
+      expect(changeUrlButton()).toHaveStyle({ position: 'absolute', top: 0 });
       expect(screen.getByTestId('page-body')).toHaveStyle({ marginTop: 31 });
     } finally {
       jest.mocked(useSafeAreaInsets).mockImplementation(withoutInsets);
     }
   });
+
+  it.each([
+    ['left-to-right', 'en-US', { left: 59, right: 0 }],
+    ['left-to-right', 'en-US', { left: 0, right: 59 }],
+    ['right-to-left', 'he-IL', { left: 59, right: 0 }],
+    ['right-to-left', 'he-IL', { left: 0, right: 59 }],
+  ])(
+    'in landscape, %s (%s), stands 16 from the end edge of the safe area with the side insets %j',
+    async (_direction, locale, sideInsets) => {
+      const withoutInsets = jest.mocked(useSafeAreaInsets).getMockImplementation()!;
+      jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 0, bottom: 21, ...sideInsets });
+      const appLocale = jest.spyOn(NavigationService, 'locale', 'get').mockReturnValue(locale);
+      try {
+        await startApp({ storedUrl: PAGE });
+        const placement = placementAcross(changeUrlButton(), LANDSCAPE_WIDTH);
+        const endInset = placement.direction === 'ltr' ? sideInsets.right : sideInsets.left;
+        expect(placement.direction).toBe(locale === 'he-IL' ? 'rtl' : 'ltr');
+        expect(placement.fromEndEdge).toBe(endInset + 16);
+        expect(placement.right - placement.left).toBe(56);
+      } finally {
+        appLocale.mockRestore();
+        jest.mocked(useSafeAreaInsets).mockImplementation(withoutInsets);
+      }
+    },
+  );
 
   it('draws the QR-code symbol of the Material icons, 36 and white, on the change-URL button', async () => {
     await startApp({ storedUrl: PAGE });
@@ -91,22 +119,62 @@ describe('a URL stored at start', () => {
 });
 
 describe('the on-screen keyboard', () => {
-  it('shrinks the page to the space above it on iOS, by padding; Android resizes the window itself', async () => {
-    await startApp({ storedUrl: PAGE });
-    let pageScreen = screen.getByTestId('page-body').parent;
-    while (pageScreen && typeof pageScreen.type !== 'string') pageScreen = pageScreen.parent;
-    const layout = { x: 0, y: 0, width: 360, height: 640 };
-    fireEvent(pageScreen!, 'layout', { persist() {}, nativeEvent: { layout } });
-    const keyboard = { endCoordinates: { screenX: 0, screenY: 340, width: 360, height: 300 }, duration: 0 };
-    act(() => {
-      DeviceEventEmitter.emit('keyboardWillShow', keyboard);
-      DeviceEventEmitter.emit('keyboardDidShow', keyboard);
-    });
-    await settle();
+  // A tablet of 800 × 1280 dp in portrait with a 48 dp navigation bar, a 300 dp keyboard above it.
+  const SCREEN = { x: 0, y: 0, width: 800, height: 1280 };
+  const KEYBOARD_TOP = 932;
+  const keyboardShown = Platform.select({
+    // ReactRootView.java (checkForKeyboardEvents) sends keyboardDidShow alone, from a global layout, in dp:
+    // screenY is the visible frame's bottom, the keyboard's top; height is the keyboard inset less the bars'.
+    android: {
+      name: 'keyboardDidShow',
+      event: {
+        endCoordinates: { height: 300, screenX: 0, width: 800, screenY: KEYBOARD_TOP },
+        easing: 'keyboard',
+        duration: 0,
+      },
+    },
+    // RCTKeyboardObserver.mm sends keyboardWillShow with the keyboard's end frame before it moves.
+    default: {
+      name: 'keyboardWillShow',
+      event: { endCoordinates: { screenX: 0, screenY: KEYBOARD_TOP, width: 800, height: 348 }, duration: 0 },
+    },
+  });
+  const keyboardHidden = Platform.select({
+    // The same listener sends keyboardDidHide with the visible frame's bottom plus the bars' inset, height 0.
+    android: {
+      name: 'keyboardDidHide',
+      event: { endCoordinates: { height: 0, screenX: 0, width: 800, screenY: 1280 }, easing: 'keyboard', duration: 0 },
+    },
+    default: {
+      name: 'keyboardWillHide',
+      event: { endCoordinates: { screenX: 0, screenY: 1280, width: 800, height: 0 }, duration: 0 },
+    },
+  });
 
-    const paddingBottom = StyleSheet.flatten(pageScreen!.props.style)?.paddingBottom;
-    expect(paddingBottom).toBe(Platform.OS === 'ios' ? 300 : undefined);
+  function pageScreen() {
+    let element = screen.getByTestId('page-body').parent;
+    while (element && typeof element.type !== 'string') element = element.parent;
+    return element!;
+  }
+  const bodyBottom = () => SCREEN.height - (StyleSheet.flatten(pageScreen().props.style)?.paddingBottom ?? 0);
+
+  it('ends the page’s body at the keyboard’s top, and at the screen’s foot again when it goes; the browser stays', async () => {
+    await startApp({ storedUrl: PAGE });
+    // Android draws edge to edge (WindowUtil.kt, enableEdgeToEdge: setDecorFitsSystemWindows(false)), so the window
+    // keeps its full height under the keyboard and the screen's layout never changes: the body must make room itself.
+    fireEvent(pageScreen(), 'layout', { persist() {}, nativeEvent: { layout: SCREEN } });
+    expect(bodyBottom()).toBe(SCREEN.height);
+
+    act(() => DeviceEventEmitter.emit(keyboardShown.name, keyboardShown.event));
+    await settle();
+    expect(bodyBottom()).toBe(KEYBOARD_TOP);
+
+    act(() => DeviceEventEmitter.emit(keyboardHidden.name, keyboardHidden.event));
+    await settle();
+    expect(bodyBottom()).toBe(SCREEN.height);
     expect(createdBrowsers).toHaveLength(1);
+    expect(createdBrowsers[0]?.released).toBe(false);
+    expect(screen.getAllByTestId('native-browser')).toHaveLength(1);
   });
 });
 

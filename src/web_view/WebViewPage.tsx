@@ -35,14 +35,20 @@ export function WebViewPage({ pageUrl, openChangeUrlDialog }: WebViewPageProps) 
           <EmbeddedBrowser initialUrl={pageUrl} style={styles.browser} onFirstLoad={firstScreenIsUp} />
         </ErrorDisplay>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={CHANGE_URL_LABEL}
-        onPress={openChangeUrlDialog}
-        style={[styles.changeUrlButton, { top: insets.top }]}
+      {/* A strip across the safe area: the button's end margin counts from the safe area's end edge, either side. */}
+      <View
+        style={[styles.safeAreaAcross, { top: insets.top, left: insets.left, right: insets.right }]}
+        testID="change-url-strip"
       >
-        <QrCodeIcon size={BUTTON_ICON_SIZE} color={argbToCss(BUTTON_ICON_COLOR)} />
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CHANGE_URL_LABEL}
+          onPress={openChangeUrlDialog}
+          style={styles.changeUrlButton}
+        >
+          <QrCodeIcon size={BUTTON_ICON_SIZE} color={argbToCss(BUTTON_ICON_COLOR)} />
+        </Pressable>
+      </View>
     </KeyboardAvoidingView>
   );
 }
@@ -51,8 +57,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, marginTop: PAGE_TOP_OFFSET },
   browser: { flex: 1 },
+  safeAreaAcross: { position: 'absolute', height: BUTTON_SIZE, pointerEvents: 'box-none' },
   changeUrlButton: {
     position: 'absolute',
+    top: 0,
     end: BUTTON_END_MARGIN,
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,

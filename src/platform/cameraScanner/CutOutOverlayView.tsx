@@ -4,9 +4,13 @@ import Svg, { G, Mask, Path, Rect } from 'react-native-svg';
 
 import { cornerMarkPaths, cutOutRect, type Size } from './overlayGeometry';
 import type { OverlayViewProps } from './ScannerCameraView';
-import { alphaOf, opaqueCss } from '../colors';
+import { alphaOf, argbToCss, opaqueCss } from '../colors';
 
-/** Draws the overlay in one layer that takes the surround colour's opacity as a whole, once `isDrawn`. */
+/**
+ * Draws the overlay in one layer that takes the surround colour's opacity as a whole, once `isDrawn`. Inside it the
+ * surround is filled with that colour itself, alpha and all, so the picture around the cut-out is dimmed by the alpha
+ * squared, while the corner marks, drawn opaque inside the layer, take it once.
+ */
 export function CutOutOverlayView({ overlay, isDrawn }: OverlayViewProps) {
   const [box, setBox] = useState<Size>();
   const maskId = `cutout-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
@@ -32,7 +36,7 @@ export function CutOutOverlayView({ overlay, isDrawn }: OverlayViewProps) {
             />
           </Mask>
           <G mask={`url(#${maskId})`}>
-            <Rect x={0} y={0} width={box.width} height={box.height} fill={opaqueCss(overlay.overlayColor)} />
+            <Rect x={0} y={0} width={box.width} height={box.height} fill={argbToCss(overlay.overlayColor)} />
             {cornerMarkPaths(cutOut, overlay).map((path) => (
               <Path
                 key={path}

@@ -1,26 +1,13 @@
-import { useEffect, useState } from 'react';
-
-import { reportError } from '../debugLog';
-import { loadOnce } from '../loadOnce';
+import { lazyModule, useLazyModule } from '../lazyModule';
 import type { OverlayViewProps } from './ScannerCameraView';
 
-type OverlayModule = typeof import('./CutOutOverlayView');
-
-const loadOverlay = loadOnce(() => import('./CutOutOverlayView'));
+const overlayModule = lazyModule(() => import('./CutOutOverlayView'));
 
 /**
  * The cut-out overlay, whose drawing code (the SVG library) is loaded only once it is to be drawn: after the camera's
  * first picture, so it takes none of the turns the camera's opening needs.
  */
 export function CutOutOverlayWhenDrawn({ overlay, isDrawn }: OverlayViewProps) {
-  const [module, setModule] = useState<OverlayModule>();
-  useEffect(() => {
-    if (!isDrawn || module) return;
-    let isMounted = true;
-    loadOverlay().then((loaded) => isMounted && setModule(loaded), reportError);
-    return () => {
-      isMounted = false;
-    };
-  }, [isDrawn, module]);
+  const { module } = useLazyModule(overlayModule, { isNeeded: isDrawn, onFailure: {} });
   return module ? <module.CutOutOverlayView overlay={overlay} isDrawn /> : null;
 }
