@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { launchBrowser } from '../support/browser.mjs';
 
+import { benchFailures } from './failures.mjs';
 import { benchFirstStart } from './firstStart.mjs';
 import { benchProfile } from './profile.mjs';
 import { benchRejectedReports } from './rejectedReports.mjs';
@@ -14,7 +15,7 @@ import { ensureFloorBuilds } from './support/floors.mjs';
 import { ensureWebBuild } from './support/webBuild.mjs';
 import { benchUrlCheck } from './urlCheck.mjs';
 
-const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststart] [robustness] [soak] [profile] [--runs=N] [--minutes=N] [--build | --no-build]
+const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststart] [robustness] [soak] [failures] [profile] [--runs=N] [--minutes=N] [--build | --no-build]
   start       stored-URL start against a bare frame page and its floor (React + react-native-web + the frame)
   scan        scan to page
   rejected    heap and DOM after many rejected reports
@@ -24,9 +25,11 @@ const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststa
   robustness  a corpus of camera scenes at 640×480 and 1280×720: opened by the app, read by ZXing
   soak        the app bound to a reloading and to a single-page dashboard for 10 minutes each (side by side),
               through a refused and a 503 outage: its own requests, heap and DOM, the time back after each outage
+  failures    each case of the failure table in the web build, side by side on the real clock: what shows, and
+              how long after the fault ends the page is back (about 4 minutes)
   profile     a trace of both starts at 4× CPU, app against floor: the main thread's time by kind, the JavaScript's
               by phase and package (the web build and the floors are exported with source maps for it)
-  with no names, all but soak and profile in that order; --runs sets the runs of start, scan, firststart and profile;
+  with no names, all but soak, failures and profile in that order; --runs sets the runs of start, scan, firststart and profile;
   --minutes sets the length of soak;
   the web build (dist/) and the floors (bench/floors/*/dist/) are rebuilt when missing or older than their sources,
   always with --build, never with --no-build`;
@@ -40,10 +43,11 @@ const BENCHMARKS = {
   firststart: { inBrowser: true, floors: true, run: ({ runs }) => benchFirstStart({ rounds: runs }) },
   robustness: { inBrowser: true, run: () => benchRobustness() },
   soak: { inBrowser: true, run: ({ minutes }) => benchSoak({ minutes }) },
+  failures: { inBrowser: true, run: () => benchFailures() },
   profile: { inBrowser: true, floors: true, sourceMaps: true, run: ({ runs }) => benchProfile({ rounds: runs }) },
 };
 // Too long for every run, or a diagnosis rather than a figure: only when named.
-const NAMED_ONLY = ['soak', 'profile'];
+const NAMED_ONLY = ['soak', 'failures', 'profile'];
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,

@@ -100,6 +100,7 @@ export async function startAppServer(options = {}) {
  * @property {Record<string, string>} [headers] extra response headers, e.g. X-Frame-Options
  * @property {string} [contentType] ('text/html; charset=utf-8'), e.g. 'application/pdf' for a body that is a PDF
  * @property {{ status: number, html: string }} [post] the answer to a POST (a form sent), where it differs
+ * @property {number} [delayMs] answers each request this long after it came, as a slow server does
  * @property {'hang' | 'drop-get' | 'hold'} [fault] 'hang' accepts each request and never answers; 'drop-get' closes the
  *   connection of each GET without an answer, while a HEAD is answered; 'hold' keeps each request until
  *   `releaseHeld()`, then answers it
@@ -171,6 +172,7 @@ export async function startPageServer(options = {}) {
     if (page.fault === 'hang') return;
     if (page.fault === 'hold')
       return void held.push(() => answer(request, response, pathname, { ...page, fault: undefined }));
+    if (page.delayMs) return void setTimeout(() => answer(request, response, pathname, page), page.delayMs);
     answer(request, response, pathname, page);
   }, options.port);
 
