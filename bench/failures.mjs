@@ -128,9 +128,34 @@ const CASES = [
     heal: async (pages) => pages.setPage('/wall', healthy),
   },
   {
+    name: 'hung at the first load, then restarted (what it held closed)',
+    start: { ...healthy, fault: 'hang' },
+    fault: async () => {},
+    faultMs: 35_000,
+    heal: async (pages) => {
+      pages.setPage('/wall', healthy);
+      pages.letGoHung();
+    },
+  },
+  {
     name: 'hung on a later load the page starts itself',
     fault: async (pages) => pages.setPage('/wall', { ...healthy, fault: 'hang' }),
     faultMs: 35_000,
+    heal: async (pages) => pages.setPage('/wall', healthy),
+  },
+  {
+    name: 'hung on a later load the page starts itself, then restarted',
+    fault: async (pages) => pages.setPage('/wall', { ...healthy, fault: 'hang' }),
+    faultMs: 35_000,
+    heal: async (pages) => {
+      pages.setPage('/wall', healthy);
+      pages.letGoHung();
+    },
+  },
+  {
+    name: 'connections reset for 20 s',
+    fault: async (pages) => pages.setPage('/wall', { ...healthy, fault: 'reset' }),
+    faultMs: 20_000,
     heal: async (pages) => pages.setPage('/wall', healthy),
   },
   {

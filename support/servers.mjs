@@ -101,7 +101,8 @@ export async function startAppServer(options = {}) {
  * @property {string} [contentType] ('text/html; charset=utf-8'), e.g. 'application/pdf' for a body that is a PDF
  * @property {{ status: number, html: string }} [post] the answer to a POST (a form sent), where it differs
  * @property {number} [delayMs] answers each request this long after it came, as a slow server does
- * @property {'hang' | 'drop-get' | 'hold'} [fault] 'hang' accepts each request and never answers; 'drop-get' closes the
+ * @property {'hang' | 'drop-get' | 'hold' | 'reset'} [fault] 'hang' accepts each request and never answers (until
+ *   `letGoHung()`); 'reset' closes each connection at once without an answer; 'drop-get' closes the
  *   connection of each GET without an answer, while a HEAD is answered; 'hold' keeps each request until
  *   `releaseHeld()`, then answers it
  */
@@ -133,6 +134,7 @@ ${body}
  *   setPage: (pathname: string, page: TestPage | string) => void,
  *   loadCount: (pathname: string) => number,
  *   releaseHeld: () => void,
+ *   letGoHung: () => void,
  *   goDown: () => Promise<void>,
  *   comeBack: () => Promise<void>,
  * }>}
@@ -160,6 +162,8 @@ export async function startPageServer(options = {}) {
   const loads = new Map();
   /** @type {(() => void)[]} */
   const held = [];
+  /** @type {import('node:net').Socket[]} */
+  const hung = [];
 
   const handle = await listen((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://x').pathname;
@@ -169,7 +173,8 @@ export async function startPageServer(options = {}) {
       response.end(simplePage({ title: 'Not found', heading: 'Not found' }).replace('{{loads}}', '0'));
       return;
     }
-    if (page.fault === 'hang') return;
+    if (page.fault === 'hang') return void hung.push(request.socket);
+    if (page.fault === 'reset') return void request.socket.destroy();
     if (page.fault === 'hold')
       return void held.push(() => answer(request, response, pathname, { ...page, fault: undefined }));
     if (page.delayMs) return void setTimeout(() => answer(request, response, pathname, page), page.delayMs);
@@ -203,6 +208,10 @@ export async function startPageServer(options = {}) {
     loadCount: (pathname) => loads.get(pathname) ?? 0,
     releaseHeld: () => {
       for (const release of held.splice(0)) release();
+    },
+    // A hung server that lets go: each connection it held is closed without an answer.
+    letGoHung: () => {
+      for (const socket of hung.splice(0)) socket.destroy();
     },
     // Refuses every connection, as a server that is down, until it comes back on the same port with the same pages.
     goDown: handle.close,
