@@ -1,5 +1,5 @@
-import type { ComponentType, ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ComponentType, ReactNode, RefObject } from 'react';
+import type { StyleProp, Text, View, ViewStyle } from 'react-native';
 
 // The one signature of each small adapter whose web file overrides its native base: both are annotated with it, so
 // either typecheck catches a variant drifting away (a `.web` file cannot import its own base: on the web that name
@@ -13,3 +13,19 @@ export type GestureRootComponent = ComponentType<{ style?: StyleProp<ViewStyle>;
 
 /** The QR-code symbol of the standard (Material) icon set. */
 export type QrCodeIconComponent = ComponentType<{ readonly size: number; readonly color: string }>;
+
+/** What a modal dialog is given by the system while it is open. */
+export type ModalDialogSupport = {
+  /** The system's ways to dismiss the dialog call this: Escape and the browser's back on the web. */
+  readonly onDismiss: () => void;
+  /** Where a screen reader starts reading: the dialog's title. */
+  readonly title: RefObject<Text | null>;
+  /** Where the keyboard's focus starts: the action that changes nothing. */
+  readonly firstAction: RefObject<View | null>;
+};
+
+/**
+ * Gives an open modal dialog the system's ways in and out; returns the call to make before closing it as dismissed,
+ * so that focus goes back where it was when the dialog opened.
+ */
+export type UseModalDialog = (support: ModalDialogSupport) => { readonly beforeDismissal: () => void };

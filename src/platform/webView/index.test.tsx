@@ -555,6 +555,17 @@ describe('EmbeddedBrowser after its page fails to load', () => {
       pageLoads(PAGE);
       expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
     });
+
+    it('iOS: tries a link that has no answer at its own address', () => {
+      const LINK = 'http://elsewhere.lan/slow';
+      render(<EmbeddedBrowser initialUrl={PAGE} />);
+      pageLoads(PAGE);
+      pageStartsLoad(LINK);
+      advance(ANSWER_WAIT_MS);
+      advance(FIRST_WAITS_MS[0]!);
+
+      expect(createdBrowsers.map((browser) => browser.uri)).toEqual([PAGE, LINK]);
+    });
   }
 
   it('says so and does not try again when the address itself cannot be loaded', () => {
@@ -584,6 +595,7 @@ describe('EmbeddedBrowser after its page fails to load', () => {
 
 describe('EmbeddedBrowser and the camera', () => {
   const LINK = 'http://elsewhere.lan/door';
+  const CONNECTION_REFUSED = isAndroid ? { code: -6 } : { domain: 'NSURLErrorDomain', code: -1004 };
 
   it('lets the stored page’s host have the camera and refuses every other origin', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
@@ -597,7 +609,7 @@ describe('EmbeddedBrowser and the camera', () => {
     jest.useFakeTimers();
     render(<EmbeddedBrowser initialUrl={PAGE} />);
     pageLoads(PAGE);
-    pageLoadFails({ domain: 'NSURLErrorDomain', code: isAndroid ? -6 : -1004 }, LINK);
+    pageLoadFails(CONNECTION_REFUSED, LINK);
     act(() => jest.advanceTimersByTime(2_000));
     jest.useRealTimers();
 

@@ -202,7 +202,9 @@ function afterEvent(settled: NativePageLoad, page: NativePageLoad, event: Native
       const hasBegun = event.progress > 0 && event.progress <= STARTED_PROGRESS_AS_SENT;
       if (!hasBegun) return { ...settled, unanswered: undefined };
       if (page.unanswered) return settled;
-      return { ...settled, unanswered: { address: event.url || page.address, waitMs: answerWaitMs(page.timeouts) } };
+      // The load under way is the one iOS said it started; progress itself names the page shown.
+      const address = page.started || event.url || page.address;
+      return { ...settled, unanswered: { address, waitMs: answerWaitMs(page.timeouts) } };
     }
     case 'started':
       return { ...settled, started: event.url };
