@@ -25,7 +25,7 @@ const POLL_MS = 100;
  * @property {boolean} [downAtStart]
  * @property {(pages: PageServer, page: Page) => Promise<void>} fault turns the fault on
  * @property {number} [faultMs] how long it lasts (SHOWN_AFTER_MS)
- * @property {((pages: PageServer, page: Page) => Promise<void>) | null} [heal] turns it off; null: it stays
+ * @property {((pages: PageServer, page: Page) => Promise<void>) | null} heal turns it off; null: it stays
  */
 
 /**
