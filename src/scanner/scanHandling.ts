@@ -1,6 +1,6 @@
 import type { ScanResult } from '../platform/cameraScanner';
 import { argbToCss } from '../platform/colors';
-import type { ToastOptions } from '../platform/toast';
+import type { ToastOptions } from '../platform/messageHosts';
 import { isKeptWhenScanned } from '../scannedText';
 
 export const INVALID_URL_TOAST: ToastOptions = {
