@@ -5,10 +5,10 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import { unopenableAddress } from '../../scannedText';
 import { LoadFailureMessage } from './LoadFailureMessage';
 import { ANSWER_WAIT_MS, firstNativeLoad, nativeLoadFailure, nativePageEvent } from './loadRecovery';
-import type { EmbeddedBrowserComponent } from './types';
+import type { EmbeddedBrowserComponent } from './EmbeddedBrowser.types';
 import { UnopenableAddress } from './UnopenableAddress';
 
-export type { EmbeddedBrowserProps } from './types';
+export type { EmbeddedBrowserProps } from './EmbeddedBrowser.types';
 
 // Matches every origin, so the library never hands a navigation to another app through Linking.
 const EVERY_ORIGIN = ['*'];

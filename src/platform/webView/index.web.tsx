@@ -14,10 +14,10 @@ import {
   probeFailure,
   type LoadFailure,
 } from './loadRecovery';
-import type { EmbeddedBrowserComponent } from './types';
+import type { EmbeddedBrowserComponent } from './EmbeddedBrowser.types';
 import { UnopenableAddress } from './UnopenableAddress';
 
-export type { EmbeddedBrowserProps } from './types';
+export type { EmbeddedBrowserProps } from './EmbeddedBrowser.types';
 
 export const FRAME_TITLE = 'Embedded page';
 
