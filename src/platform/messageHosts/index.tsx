@@ -8,7 +8,7 @@ import type { ToastOptions } from '../toast';
 export type { ToastOptions };
 
 /** The hosts that draw toasts and message bars, with the calls that show them there. */
-export type MessageHosts = typeof import('./hosts').messageHosts;
+type MessageHosts = typeof import('./hosts').messageHosts;
 type HostName = 'ToastHost' | 'MessageBarHost';
 
 const HOST_NAMES: readonly HostName[] = ['ToastHost', 'MessageBarHost'];
