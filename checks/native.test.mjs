@@ -448,7 +448,7 @@ describe('the generated native projects', () => {
       assert.doesNotMatch(key, /['"][^'"]*\.(jks|keystore)['"]/, 'a keystore path is written into the build');
       assert.match(
         appBuildGradle,
-        /def releaseKeySetting\(String name\) \{\s*return findProperty\(name\) \?: System\.getenv\(name\)/,
+        /def releaseKeySetting\(String name\) \{\s*return project\.findProperty\(name\) \?: System\.getenv\(name\)/,
       );
     });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import CameraManager from 'expo-camera/build/ExpoCameraManager';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 type PermissionAnswer = { granted: boolean; status: string; canAskAgain: boolean; expires: 'never' };
 
@@ -52,29 +52,53 @@ export function cameraBecomesReady(): void {
 
 type Bounds = { origin: { x: number; y: number }; size: { width: number; height: number } };
 
-function scanEvent(data: string | undefined, bounds?: Bounds) {
-  return {
-    nativeEvent: {
-      type: 'qr',
-      data,
-      cornerPoints: [],
-      bounds: bounds ?? { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
-    },
-  };
+const isAndroid = Platform.OS === 'android';
+
+/**
+ * ML Kit's display value of a code (Barcode.getDisplayValue), for the kinds the tests use: a bookmark code's URL,
+ * an e-mail code's address, any other text as it is.
+ */
+function displayValue(text: string): string {
+  const bookmark = /^MEBKM:.*?URL:([^;]*)/i.exec(text);
+  if (bookmark) return bookmark[1]!;
+  const mail = /^mailto:([^?]*)/i.exec(text);
+  return mail ? mail[1]! : text;
 }
 
-/** The native scanner reports one code at `bounds` (view coordinates; empty when unknown). */
-export function cameraReports(data: string | undefined, bounds?: Bounds): void {
-  fireEvent(screen.getByTestId('camera'), 'barcodeScanned', scanEvent(data, bounds));
+/**
+ * One report as expo-camera 57.0.6's native code builds it (node_modules/expo-camera/). Android sends
+ * BarcodeScannedEvent (android/.../common/CommonEvents.kt) with `data` ML Kit's display value and `raw` its raw value
+ * (analyzers/BarcodeAnalyzer.kt), each "" for a code without one (the project's patch of ExpoCameraView.kt). iOS
+ * sends `type`, `data` (the code's string), `cornerPoints` and `bounds` (ios/Current/BarcodeScannerUtils.swift).
+ */
+function scanEvent(text: string, bounds?: Bounds) {
+  const box = bounds ?? { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } };
+  const nativeEvent = isAndroid
+    ? { target: 1, data: displayValue(text), raw: text, type: 'qr', cornerPoints: [], bounds: box, extra: {} }
+    : { type: 'qr', data: text, cornerPoints: [], bounds: box };
+  return { nativeEvent };
+}
+
+/** The native scanner reads a code holding `text` at `bounds` (view coordinates; empty when unknown). */
+export function cameraReports(text: string, bounds?: Bounds): void {
+  fireEvent(screen.getByTestId('camera'), 'barcodeScanned', scanEvent(text, bounds));
+}
+
+/**
+ * The native scanner reads a code that holds no text: Android reports it with an empty text (the project's patch);
+ * iOS drops a code whose string is nil (ios/Current/MetaDataDelegate.swift) and reports nothing.
+ */
+export function cameraReadsCodeWithoutText(): void {
+  if (isAndroid) cameraReports('');
 }
 
 /**
  * Holds on to the native camera view's report channel as it is now: a report sent through it later is one that was
  * already on its way when the view went (a decode still running when the scanner left).
  */
-export function reportStillOnItsWay(): (data: string) => void {
+export function reportStillOnItsWay(): (text: string) => void {
   const send = screen.getByTestId('camera').props.onBarcodeScanned as (event: ReturnType<typeof scanEvent>) => void;
-  return (data) => act(() => send(scanEvent(data)));
+  return (text) => act(() => send(scanEvent(text)));
 }
 
 /** The native camera view, wherever it is in the tree, hidden or not; null once it is gone. */

@@ -40,7 +40,7 @@ const releaseSigningConfig = (indent) =>
 const RELEASE_KEY_CHECK = `
 // Release builds: a key of your own, never the debug keystore (plugins/withReleaseSigning.js).
 def releaseKeySetting(String name) {
-    return findProperty(name) ?: System.getenv(name)
+    return project.findProperty(name) ?: System.getenv(name)
 }
 def debugKeystorePath = file('debug.keystore').canonicalPath
 def releaseSigning = providers.provider {

@@ -5,6 +5,8 @@ export type NativeBrowser = {
   readonly uri: string | undefined;
   props: Record<string, unknown>;
   released: boolean;
+  /** The page it shows, as the fakes of its events (jest/nativeBrowser.ts) have brought it in; none at first. */
+  shown?: string;
 };
 
 /** Every native browser view created so far, first first. */

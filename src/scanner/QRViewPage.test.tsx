@@ -10,6 +10,7 @@ import {
   cameraFailsToMount,
   cameraModule,
   cameraPermissionChangesInSettings,
+  cameraReadsCodeWithoutText,
   cameraReports,
   holdPreviewAnswers,
   nativeCamera,
@@ -213,15 +214,28 @@ describe('scan handling', () => {
     expect(PersistentUrl.GetLocalUrl()).toBeUndefined();
     expect(pausePreview).not.toHaveBeenCalled();
 
-    // The same text again, at once, is not filtered out; nor is a result without text, or with an empty one.
+    // The same text again, at once, is not filtered out; nor is a code without text (Android), or an empty one.
     cameraReports('hello world');
-    cameraReports(undefined);
+    cameraReadsCodeWithoutText();
     cameraReports('');
     await settle(300);
-    expect(screen.getAllByText(INVALID_URL)).toHaveLength(4);
+    expect(screen.getAllByText(INVALID_URL)).toHaveLength(Platform.OS === 'android' ? 4 : 3);
     expect(stackRoutes()).toEqual(['/']);
     expect(camera()).toBeOnTheScreen();
     expect(storedOnDevice()).toBeUndefined();
+  });
+
+  it.each([
+    ['an e-mail code', 'mailto:desk@kiosk.lan'],
+    ['a bookmark code', 'MEBKM:TITLE:Board;URL:http://kiosk.lan/board;;'],
+  ])('judges %s by its own text, not the camera’s reading of it: refused', async (_kind, text) => {
+    await startScanning();
+    cameraReports(text);
+    await settle(300);
+
+    expect(isShown(INVALID_URL)).toBe(true);
+    expect(storedOnDevice()).toBeUndefined();
+    expect(stackRoutes()).toEqual(['/']);
   });
 
   it('shows "Not a valid URL" for about a second, then takes it away', async () => {

@@ -40,6 +40,8 @@ export type CameraPlatform = {
   cameraProps?: Partial<CameraViewProps>;
   /** Loads the decoder, which then reads the codes around the scan area; without it the camera reads whole frames. */
   loadFrameReader?: () => Promise<FrameReaderFactory>;
+  /** The code's own text, as it is encoded, from the fields this system's camera fills. */
+  codeText: (result: BarcodeScanningResult) => string | undefined;
   /** Where on the view a code lies, in the view's own coordinates; undefined when unknown. */
   codeCentre: (result: BarcodeScanningResult, view: View | null) => Point | undefined;
   /** Resolves once the view shows its camera's first picture; absent where the camera is ready only when it does. */
@@ -233,7 +235,8 @@ export function createCameraScannerView(platform: CameraPlatform) {
       (result: BarcodeScanningResult) => {
         const centre = platform.codeCentre(result, containerRef.current);
         if (centre && area && !contains(area, centre)) return;
-        handleRef.current?.report({ text: typeof result.data === 'string' ? result.data : undefined });
+        const text = platform.codeText(result);
+        handleRef.current?.report({ text: typeof text === 'string' ? text : undefined });
       },
       [area],
     );

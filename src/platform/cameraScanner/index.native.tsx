@@ -1,5 +1,5 @@
-import { Camera } from 'expo-camera';
-import { AppState } from 'react-native';
+import { type BarcodeScanningResult, Camera } from 'expo-camera';
+import { AppState, Platform } from 'react-native';
 
 import { CutOutOverlayView } from './CutOutOverlayView';
 import { createCameraScannerView } from './ScannerCameraView';
@@ -22,6 +22,12 @@ export const CameraScannerView: CameraScannerViewComponent = createCameraScanner
   // iOS names a missing permission; every other mount error is a camera that could not be started.
   readFailure: (error) =>
     /permission/i.test(String((error as { message?: unknown } | null)?.message)) ? 'refused' : 'unavailable',
+  // Android's `data` is ML Kit's display value (a bookmark code's URL, an e-mail code's address) and `raw` the code's
+  // text; iOS sends the text as `data`, and no `raw`.
+  codeText: Platform.select({
+    android: ({ raw }: BarcodeScanningResult) => raw,
+    default: ({ data }: BarcodeScanningResult) => data,
+  }),
   // The native scanners report bounds in the view's own coordinates.
   codeCentre: ({ bounds }) =>
     bounds.size.width > 0 || bounds.size.height > 0

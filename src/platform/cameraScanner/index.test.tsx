@@ -1,6 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { answerCameraPermission, cameraBecomesReady, cameraReports, holdPreviewAnswers } from '../../../jest/camera';
+import { Platform } from 'react-native';
+
+import {
+  answerCameraPermission,
+  cameraBecomesReady,
+  cameraReadsCodeWithoutText,
+  cameraReports,
+  holdPreviewAnswers,
+} from '../../../jest/camera';
 import { CameraScannerView, type ScannerController } from './index';
 import { OVERLAY_AT_360 } from '../../../jest/overlay';
 
@@ -45,9 +53,21 @@ describe('native camera scanner view', () => {
     cameraReports('hello');
     cameraReports('other');
     cameraReports('hello');
-    cameraReports(undefined);
-    cameraReports(undefined);
-    expect(seen).toEqual(['hello', 'hello', 'other', 'hello', undefined, undefined]);
+    cameraReadsCodeWithoutText();
+    cameraReadsCodeWithoutText();
+    cameraReports('');
+    // A code without text reaches the scan handling on Android as an empty text; iOS never reports one.
+    expect(seen).toEqual(['hello', 'hello', 'other', 'hello', ...(Platform.OS === 'android' ? ['', ''] : []), '']);
+  });
+
+  it.each([
+    ['a URL', 'http://kiosk.lan/board'],
+    ['an e-mail address', 'mailto:desk@kiosk.lan'],
+    ['a bookmark', 'MEBKM:TITLE:Board;URL:http://kiosk.lan/board;;'],
+  ])('hands on the text of a code holding %s as it is encoded', async (_kind, text) => {
+    const { seen } = await scanning();
+    cameraReports(text);
+    expect(seen).toEqual([text]);
   });
 });
 

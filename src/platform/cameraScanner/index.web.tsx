@@ -74,6 +74,8 @@ export const CameraScannerView: CameraScannerViewComponent = createCameraScanner
     takeOpenedStream: takeCameraOpenedAhead,
   },
   loadFrameReader: loadDecoder,
+  // The decoder's text, as it is encoded.
+  codeText: ({ data }) => data,
   codeCentre: (result, view) => {
     const video = (view as unknown as HTMLElement | null)?.querySelector?.('video');
     return video ? coveredViewCentre(result.bounds, video) : undefined;

@@ -6,6 +6,7 @@ import { unopenableAddress } from '../../scannedText';
 import { LoadFailureMessage } from './LoadFailureMessage';
 import { ANSWER_WAIT_MS, firstNativeLoad, nativeLoadFailure, nativePageEvent } from './loadRecovery';
 import type { EmbeddedBrowserComponent } from './EmbeddedBrowser.types';
+import { isSameHost } from './pageAddress';
 import { UnopenableAddress } from './UnopenableAddress';
 
 export type { EmbeddedBrowserProps } from './EmbeddedBrowser.types';
@@ -43,30 +44,42 @@ const IOS_SETTINGS = {
 type RendererGoneEvent = 'onRenderProcessGone' | 'onContentProcessDidTerminate';
 
 // Each system takes its own settings, reports the death of the page's renderer process under its own name, and
-// names its load errors in its own codes. On Android the library reports a failed load as a finish, then the error,
-// and a load's start only once its page has come in; on iOS the start comes before any answer.
+// names its load errors in its own codes. Android's library reports a failed load as a finish, then the error, with
+// the address that failed; its start comes once a page (or a same-document change) has come in, so it says nothing
+// of a load under way. iOS's library tells the start before any request, and its error carries the page still
+// shown, not the address that failed; its history script sends a finish for every same-document change.
 const SYSTEM: {
   name: 'android' | 'ios';
   settings: WebViewProps;
   rendererGoneEvent: RendererGoneEvent;
   finishPrecedesLoadError: boolean;
-  loadStartMeansAnswered: boolean;
+  errorTellsFailedAddress: boolean;
+  startPrecedesLoad: boolean;
 } = Platform.select({
   android: {
     name: 'android',
     settings: ANDROID_SETTINGS,
     rendererGoneEvent: 'onRenderProcessGone',
     finishPrecedesLoadError: true,
-    loadStartMeansAnswered: true,
+    errorTellsFailedAddress: true,
+    startPrecedesLoad: false,
   },
   default: {
     name: 'ios',
     settings: IOS_SETTINGS,
     rendererGoneEvent: 'onContentProcessDidTerminate',
     finishPrecedesLoadError: false,
-    loadStartMeansAnswered: false,
+    errorTellsFailedAddress: false,
+    startPrecedesLoad: true,
   },
 });
+
+/** A finish of the library's history script (iOS) carries the kind of same-document change; a load's own does not. */
+const isSameDocumentChange = (event: object): boolean => 'navigationType' in event;
+
+// The stored page's host may use the camera (door intercoms); no other page may, nor a browser on another host's
+// address (a link tried again). The library's patch compares the asking origin with the host of the view's address.
+const cameraGrant = (address: string, home: string) => (isSameHost(address, home) ? 'grantIfSameHostElseDeny' : 'deny');
 
 type PageEvents = Pick<
   WebViewProps,
@@ -95,15 +108,21 @@ const Page = memo(function Page({ address }: { address: string }) {
   const events = useMemo(
     (): PageEvents => ({
       [SYSTEM.rendererGoneEvent]: () => dispatch({ type: 'rendererGone' }),
-      onLoadStart: SYSTEM.loadStartMeansAnswered ? () => dispatch({ type: 'answered' }) : undefined,
+      onLoadStart: SYSTEM.startPrecedesLoad
+        ? ({ nativeEvent: { url } }) => dispatch({ type: 'started', url })
+        : undefined,
       onLoadProgress: ({ nativeEvent: { url, progress } }) => dispatch({ type: 'progress', url, progress }),
-      onLoad: ({ nativeEvent: { url } }) =>
-        dispatch({ type: 'finished', url, mayBeFailure: SYSTEM.finishPrecedesLoadError }),
+      onLoad: ({ nativeEvent }) => {
+        // A same-document change never ends a load: a router's pushState may come while the real load waits.
+        if (isSameDocumentChange(nativeEvent)) return;
+        dispatch({ type: 'finished', url: nativeEvent.url, mayBeFailure: SYSTEM.finishPrecedesLoadError });
+      },
       onError: (event) => {
         // The app says what failed itself, instead of the library's developer-facing error view.
         event.preventDefault();
         const failure = nativeLoadFailure(SYSTEM.name, event.nativeEvent);
-        dispatch({ type: 'failed', url: event.nativeEvent.url, failure });
+        const url = SYSTEM.errorTellsFailedAddress ? event.nativeEvent.url : undefined;
+        dispatch({ type: 'failed', url, failure });
       },
       onHttpError: ({ nativeEvent: { url, statusCode } }) => dispatch({ type: 'httpStatus', url, status: statusCode }),
     }),
@@ -124,7 +143,13 @@ const Page = memo(function Page({ address }: { address: string }) {
 
   return (
     <>
-      <WebView key={page.generation} source={source} {...SYSTEM.settings} {...events} />
+      <WebView
+        key={page.generation}
+        source={source}
+        {...SYSTEM.settings}
+        mediaCapturePermissionGrantType={cameraGrant(page.address, page.home)}
+        {...events}
+      />
       {page.failure ? <LoadFailureMessage failure={page.failure} /> : null}
     </>
   );

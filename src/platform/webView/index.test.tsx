@@ -5,9 +5,20 @@ import {
   browserCommands,
   createdBrowsers,
   NATIVE_BROWSER_TEST_ID,
-  nativeViewEvent,
   webViewModule,
 } from '../../../jest/mocks/reactNativeWebview';
+import {
+  answeredWith,
+  httpStatusArrives,
+  loadBegins,
+  loadProgress,
+  pageAsksForCamera,
+  pageFailsMidway,
+  pageLoadFails,
+  pageLoads,
+  rendererDies,
+  sameDocumentChange,
+} from '../../../jest/nativeBrowser';
 import { EmbeddedBrowser } from './index';
 import {
   ANSWER_WAIT_MS,
@@ -55,18 +66,12 @@ const SYSTEM_SETTINGS: [string, unknown][] = isAndroid
       ['hasOnFileDownload', false],
     ];
 
-const RENDERER_GONE_EVENT = isAndroid ? 'renderProcessGone' : 'contentProcessDidTerminate';
-
 const nativeBrowser = () => screen.getByTestId(NATIVE_BROWSER_TEST_ID);
 
 /** The values the native view holds, without the library's event handlers and ref. */
 function nativeSettings(): Record<string, unknown> {
   const { ref: _ref, ...props } = nativeBrowser().props as Record<string, unknown>;
   return Object.fromEntries(Object.entries(props).filter(([, value]) => typeof value !== 'function'));
-}
-
-function rendererDies() {
-  act(() => fireEvent(nativeBrowser(), RENDERER_GONE_EVENT, { nativeEvent: { didCrash: true } }));
 }
 
 function commandsSent(): string[] {
@@ -208,30 +213,12 @@ describe('EmbeddedBrowser after its page fails to load', () => {
   const FIRST_WAITS_MS = [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000];
   const TEN_MINUTES_MS = 600_000;
 
-  const fire = (name: string, payload: Record<string, unknown>) =>
-    act(() => fireEvent(nativeBrowser(), name, nativeViewEvent(payload)));
-  const navigation = (url: string) => ({ url, loading: false, title: '', canGoBack: false, canGoForward: false });
-
-  function pageLoads(url = PAGE) {
-    fire('loadingFinish', navigation(url));
-  }
-
-  /** What each library reports of a main-frame load under way: 0.1 when it has begun, more once it has an answer. */
-  function progress(value: number, url = PAGE) {
-    fire('loadingProgress', { ...navigation(url), progress: value });
-  }
-
-  /** A main-frame answer with an HTTP error status: the status first, then the finish of the page it brought. */
-  function answeredWith(statusCode: number, url = PAGE) {
-    fire('httpError', { ...navigation(url), statusCode, description: 'Unavailable' });
-    progress(0.8, url);
-    pageLoads(url);
-  }
-
-  /** A failed main-frame load as each system's library reports it: on Android a finish comes first. */
-  function pageFails(error: { domain?: string; code: number }, url = PAGE) {
-    if (isAndroid) fire('loadingFinish', navigation(url));
-    fire('loadingError', { ...navigation(url), ...error, description: 'net::ERR_SOMETHING' });
+  /** A load of the page that fails before it comes in (a new browser's own first load, or one the page starts). */
+  const pageFails = (error: { domain?: string; code: number }, url = PAGE) => pageLoadFails(error, url);
+  /** A load the page starts itself (a reload, its own link): begun, with no answer yet. */
+  function pageStartsLoad(url = PAGE) {
+    loadBegins(url);
+    loadProgress(10);
   }
 
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -285,7 +272,7 @@ describe('EmbeddedBrowser after its page fails to load', () => {
     pageFails(FAILURES.offline);
     advance(FIRST_WAITS_MS[1]!);
 
-    pageLoads();
+    pageLoads(PAGE);
     expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
     advance(TEN_MINUTES_MS);
 
@@ -299,12 +286,13 @@ describe('EmbeddedBrowser after its page fails to load', () => {
     'leaves an HTTP %d alone, however slowly its page loads: that is the server’s own page',
     (status) => {
       render(<EmbeddedBrowser initialUrl={PAGE} />);
-      progress(0.1);
-      fire('httpError', { ...navigation(PAGE), statusCode: status, description: 'Not the page' });
-      progress(0.5);
+      loadBegins(PAGE);
+      loadProgress(10);
+      httpStatusArrives(status, PAGE);
+      loadProgress(50);
       expect(screen.queryByText(UNAVAILABLE_MESSAGE)).toBeNull();
       advance(FIRST_WAITS_MS[2]!);
-      pageLoads();
+      pageLoads(PAGE);
       advance(TEN_MINUTES_MS);
 
       expect(createdBrowsers).toHaveLength(1);
@@ -319,9 +307,9 @@ describe('EmbeddedBrowser after its page fails to load', () => {
     [504, LOAD_FAILURE_REASONS.gatewayTimeout],
   ])('says the page is not available over a %d page and tries again on the schedule', (status, reason) => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    pageLoads();
-    progress(0.1);
-    answeredWith(status);
+    pageLoads(PAGE);
+    pageStartsLoad();
+    answeredWith(status, PAGE);
     expect(screen.getByText(UNAVAILABLE_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByText(reason)).toBeOnTheScreen();
     expect(screen.getByText(RETRY_NOTE)).toBeOnTheScreen();
@@ -331,11 +319,11 @@ describe('EmbeddedBrowser after its page fails to load', () => {
       expect(createdBrowsers).toHaveLength(index + 1);
       advance(1);
       expect(createdBrowsers).toHaveLength(index + 2);
-      answeredWith(status);
+      answeredWith(status, PAGE);
       expect(screen.getByText(UNAVAILABLE_MESSAGE)).toBeOnTheScreen();
     }
     advance(FIRST_WAITS_MS[3]!);
-    pageLoads();
+    pageLoads(PAGE);
 
     expect(screen.queryByText(UNAVAILABLE_MESSAGE)).toBeNull();
     advance(TEN_MINUTES_MS);
@@ -345,12 +333,12 @@ describe('EmbeddedBrowser after its page fails to load', () => {
 
   it('takes the page of a gateway status back once the page reloads itself and answers', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    answeredWith(503);
+    answeredWith(503, PAGE);
     advance(FIRST_WAITS_MS[0]! - 1);
     // The server's own "try again" page reloads itself before the app does.
-    progress(0.1);
-    progress(0.4);
-    pageLoads();
+    pageStartsLoad();
+    loadProgress(40);
+    pageLoads(PAGE);
     advance(TEN_MINUTES_MS);
 
     expect(createdBrowsers).toHaveLength(1);
@@ -358,9 +346,9 @@ describe('EmbeddedBrowser after its page fails to load', () => {
   });
   it('tells a failed load after a good one and tries again on the schedule, until a good load clears it', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    pageLoads();
+    pageLoads(PAGE);
     // The page reloads itself while its server is down.
-    progress(0.1);
+    pageStartsLoad();
     pageFails(FAILURES.refused);
     expect(screen.getByText(LOAD_FAILED_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByText(LOAD_FAILURE_REASONS.refused)).toBeOnTheScreen();
@@ -372,11 +360,11 @@ describe('EmbeddedBrowser after its page fails to load', () => {
       expect(createdBrowsers).toHaveLength(index + 2);
       if (index < 3) pageFails(FAILURES.refused);
     }
-    pageLoads();
+    pageLoads(PAGE);
     expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
 
     // The schedule starts again from its first wait.
-    progress(0.1);
+    pageStartsLoad();
     pageFails(FAILURES.refused);
     advance(FIRST_WAITS_MS[0]!);
     expect(createdBrowsers).toHaveLength(6);
@@ -388,7 +376,7 @@ describe('EmbeddedBrowser after its page fails to load', () => {
   it('tries a link that keeps failing while the waits grow, then goes back to its own address', () => {
     const LINK = 'http://elsewhere.lan/dead';
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    pageLoads();
+    pageLoads(PAGE);
     pageFails(FAILURES.refused, LINK);
 
     const growing = FIRST_WAITS_MS.filter((wait) => wait < 60_000);
@@ -402,7 +390,7 @@ describe('EmbeddedBrowser after its page fails to load', () => {
     expect(createdBrowsers.at(-1)!.uri).toBe(LINK);
     advance(1);
     expect(createdBrowsers.at(-1)!.uri).toBe(PAGE);
-    pageLoads();
+    pageLoads(PAGE);
 
     expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
     expect(createdBrowsers).toHaveLength(growing.length + 2);
@@ -411,7 +399,7 @@ describe('EmbeddedBrowser after its page fails to load', () => {
 
   it('goes back to its own address after a link the browser cannot load at all', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    pageLoads();
+    pageLoads(PAGE);
     pageFails(FAILURES.unusable, 'http://elsewhere.lan/odd');
     expect(screen.getByText(LOAD_FAILURE_REASONS.unusableAddress)).toBeOnTheScreen();
     advance(FIRST_WAITS_MS[0]!);
@@ -421,15 +409,16 @@ describe('EmbeddedBrowser after its page fails to load', () => {
 
   it('never loads a working page again, whatever its sub-resources and its own navigations do', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    progress(0.1);
-    progress(0.6);
-    pageLoads();
+    loadBegins(PAGE);
+    loadProgress(10);
+    loadProgress(60);
+    pageLoads(PAGE);
     for (let minute = 0; minute < 10; minute++) {
-      fire('loadingSubResourceError', { ...navigation('http://cdn.lan/chart.js'), code: -6, description: 'refused' });
-      // A same-document navigation: a start with no load behind it.
-      fire('loadingStart', navigation(`${PAGE}#minute-${minute}`));
-      progress(0.1, `${PAGE}?minute=${minute}`);
-      progress(1, `${PAGE}?minute=${minute}`);
+      fireEvent(nativeBrowser(), 'loadingSubResourceError', {
+        nativeEvent: { url: 'http://cdn.lan/chart.js', code: -6, description: 'refused' },
+      });
+      sameDocumentChange(`${PAGE}#minute-${minute}`);
+      pageStartsLoad(`${PAGE}?minute=${minute}`);
       pageLoads(`${PAGE}?minute=${minute}`);
       advance(60_000);
     }
@@ -441,7 +430,8 @@ describe('EmbeddedBrowser after its page fails to load', () => {
 
   it('ends a first load that has no answer after the bounded wait, tells it and tries again', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    progress(0.1);
+    loadBegins(PAGE);
+    loadProgress(10);
     advance(ANSWER_WAIT_MS - 1);
     expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
     advance(1);
@@ -459,26 +449,81 @@ describe('EmbeddedBrowser after its page fails to load', () => {
     expect(createdBrowsers).toHaveLength(2);
     advance(1);
     expect(createdBrowsers).toHaveLength(3);
-    pageLoads();
+    pageLoads(PAGE);
     expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
   });
 
   it('ends a later load the page started that has no answer, and never cuts off one that has answered', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
     // A slow link: the page answered at once, and takes ten minutes to finish.
-    progress(0.1);
-    progress(0.2);
+    loadBegins(PAGE);
+    loadProgress(10);
+    loadProgress(20);
     advance(TEN_MINUTES_MS);
-    pageLoads();
+    pageLoads(PAGE);
     expect(createdBrowsers).toHaveLength(1);
 
     // The page reloads itself into a server that accepts and never answers.
-    progress(0.1);
+    pageStartsLoad();
     advance(ANSWER_WAIT_MS);
     expect(screen.getByText(LOAD_FAILURE_REASONS.timedOut)).toBeOnTheScreen();
     advance(FIRST_WAITS_MS[0]!);
     expect(createdBrowsers).toHaveLength(2);
   });
+
+  it('keeps waiting for a load’s answer while the page changes its address without a load', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    pageLoads(PAGE);
+    // The page reloads itself into a server that accepts and never answers; its router moves on meanwhile.
+    pageStartsLoad();
+    sameDocumentChange(`${PAGE}&view=2`);
+    sameDocumentChange(PAGE, 'backforward');
+    advance(ANSWER_WAIT_MS);
+
+    expect(screen.getByText(LOAD_FAILURE_REASONS.timedOut)).toBeOnTheScreen();
+    advance(FIRST_WAITS_MS[0]!);
+    expect(createdBrowsers).toHaveLength(2);
+  });
+
+  it('does not try again a stored address that cannot be loaded, however the system spells it back', () => {
+    const BARE = 'http://Kiosk.lan:80';
+    render(<EmbeddedBrowser initialUrl={BARE} />);
+    pageFails(FAILURES.unusable, BARE);
+    advance(TEN_MINUTES_MS);
+
+    expect(createdBrowsers.map((browser) => browser.uri)).toEqual([BARE]);
+    expect(screen.getByText(LOAD_FAILURE_REASONS.unusableAddress)).toBeOnTheScreen();
+    expect(screen.queryByText(RETRY_NOTE)).toBeNull();
+  });
+
+  if (!isAndroid) {
+    it('iOS: tells a load that fails after its page came in, and tries again', () => {
+      render(<EmbeddedBrowser initialUrl={PAGE} />);
+      loadBegins(PAGE);
+      loadProgress(10);
+      pageFailsMidway({ code: -1005 }, PAGE);
+
+      expect(screen.getByText(LOAD_FAILURE_REASONS.connectionLost)).toBeOnTheScreen();
+      advance(FIRST_WAITS_MS[0]!);
+      expect(createdBrowsers.map(({ uri, released }) => ({ uri, released }))).toEqual([
+        { uri: PAGE, released: true },
+        { uri: PAGE, released: false },
+      ]);
+      pageLoads(PAGE);
+      expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    });
+
+    it('iOS: tries a link that has no answer at its own address', () => {
+      const LINK = 'http://elsewhere.lan/slow';
+      render(<EmbeddedBrowser initialUrl={PAGE} />);
+      pageLoads(PAGE);
+      pageStartsLoad(LINK);
+      advance(ANSWER_WAIT_MS);
+      advance(FIRST_WAITS_MS[0]!);
+
+      expect(createdBrowsers.map((browser) => browser.uri)).toEqual([PAGE, LINK]);
+    });
+  }
 
   it('says so and does not try again when the address itself cannot be loaded', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
@@ -492,7 +537,7 @@ describe('EmbeddedBrowser after its page fails to load', () => {
 
   it('recovers the first load of a browser made anew after its renderer died', () => {
     render(<EmbeddedBrowser initialUrl={PAGE} />);
-    pageLoads();
+    pageLoads(PAGE);
     rendererDies();
     pageFails(FAILURES.refused);
     advance(FIRST_WAITS_MS[0]!);
@@ -502,5 +547,31 @@ describe('EmbeddedBrowser after its page fails to load', () => {
       { uri: PAGE, released: true },
       { uri: PAGE, released: false },
     ]);
+  });
+});
+
+describe('EmbeddedBrowser and the camera', () => {
+  const LINK = 'http://elsewhere.lan/door';
+  const CONNECTION_REFUSED = isAndroid ? { code: -6 } : { domain: 'NSURLErrorDomain', code: -1004 };
+
+  it('lets the stored page’s host have the camera and refuses every other origin', () => {
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    expect(pageAsksForCamera('http://kiosk.lan:8080')).toBe('grant');
+    expect(pageAsksForCamera('https://KIOSK.lan')).toBe('grant');
+    expect(pageAsksForCamera('http://elsewhere.lan')).toBe('deny');
+    expect(pageAsksForCamera('http://cam.kiosk.lan:8080')).toBe('deny');
+  });
+
+  it('gives no page the camera in a browser made anew on another host’s address', () => {
+    jest.useFakeTimers();
+    render(<EmbeddedBrowser initialUrl={PAGE} />);
+    pageLoads(PAGE);
+    pageLoadFails(CONNECTION_REFUSED, LINK);
+    act(() => jest.advanceTimersByTime(2_000));
+    jest.useRealTimers();
+
+    expect(createdBrowsers.at(-1)!.uri).toBe(LINK);
+    expect(pageAsksForCamera('http://elsewhere.lan')).toBe('deny');
+    expect(pageAsksForCamera('http://kiosk.lan:8080')).toBe('deny');
   });
 });

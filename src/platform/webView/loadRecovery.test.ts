@@ -122,7 +122,7 @@ describe('nativePageEvent', () => {
     const loading = after([{ type: 'progress', url: PAGE, progress: 0.1 }]);
     expect(nativePageEvent(loading, { type: 'progress', url: PAGE, progress: 0.1 })).toBe(loading);
     const loaded = after([finish(PAGE, false)]);
-    expect(nativePageEvent(loaded, { type: 'answered' })).toBe(loaded);
+    expect(nativePageEvent(loaded, { type: 'progress', url: PAGE, progress: 1 })).toBe(loaded);
     expect(nativePageEvent(loaded, { type: 'retryDue' })).toBe(loaded);
   });
 });

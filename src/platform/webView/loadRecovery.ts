@@ -1,3 +1,5 @@
+import { isSameAddress } from './pageAddress';
+
 /** The wait before the first new attempt after a failed load. */
 export const FIRST_RETRY_MS = 2_000;
 /** Each further failure waits this many times longer than the last... */
@@ -164,7 +166,7 @@ export function loadFinished(load: PageLoad): PageLoad {
 // A dead link must not hold the device for ever while its own page answers: another address is tried again while
 // the waits still grow, and the attempt after the longest wait goes home.
 function retryAddress(load: PageLoad, failedAddress: string, failure: LoadFailure, afterMs: number) {
-  if (failedAddress === load.home) return failure.willRetry ? load.home : undefined;
+  if (isSameAddress(failedAddress, load.home)) return failure.willRetry ? load.home : undefined;
   return failure.willRetry && afterMs < LONGEST_RETRY_MS ? failedAddress : load.home;
 }
 
@@ -193,6 +195,8 @@ export type Unanswered = { readonly address: string };
 /** A native browser's page: the page load, and what its main-frame events so far leave open. */
 export type NativePageLoad = PageLoad & {
   readonly unanswered: Unanswered | undefined;
+  /** Where the main-frame load under way goes, where the system tells it before the load (iOS). */
+  readonly started: string | undefined;
   /** What a finish replaced, which a load error of the same address right after takes back (Android's order). */
   readonly beforeFinish: (Pick<PageLoad, 'failures' | 'failure' | 'retry'> & { readonly url: string }) | undefined;
   /** A gateway status came in: the finish of the page it brought belongs to the failure. */
@@ -201,13 +205,17 @@ export type NativePageLoad = PageLoad & {
 
 /** Chromium and WebKit report a main-frame load that has begun but has no answer yet as 10 % done. */
 export const STARTED_PROGRESS = 0.1;
+// Android's library sends progress as a Java float, widened: 10 % arrives as 0.10000000149011612. WebKit's double is
+// exactly 0.1, and no report lies between the two.
+const STARTED_PROGRESS_AS_SENT = Math.fround(STARTED_PROGRESS);
 
 /** Main-frame events as the app reads them from react-native-webview, and the app's own timers. */
 export type NativePageEvent =
   | { readonly type: 'progress'; readonly url: string; readonly progress: number }
-  | { readonly type: 'answered' }
+  | { readonly type: 'started'; readonly url: string }
   | { readonly type: 'finished'; readonly url: string; readonly mayBeFailure: boolean }
-  | { readonly type: 'failed'; readonly url: string; readonly failure: LoadFailure }
+  /** `url` is the address that failed where the system reports it, else absent: the load started last failed. */
+  | { readonly type: 'failed'; readonly url: string | undefined; readonly failure: LoadFailure }
   | { readonly type: 'httpStatus'; readonly url: string; readonly status: number }
   | { readonly type: 'waitEnded'; readonly unanswered: Unanswered }
   | { readonly type: 'retryDue' }
@@ -215,11 +223,24 @@ export type NativePageEvent =
 
 /** A first native browser on the device's own address, waiting for its answer. */
 export function firstNativeLoad(home: string): NativePageLoad {
-  return { ...firstLoad(home), unanswered: { address: home }, beforeFinish: undefined, isFailurePage: false };
+  return {
+    ...firstLoad(home),
+    unanswered: { address: home },
+    started: undefined,
+    beforeFinish: undefined,
+    isFailurePage: false,
+  };
 }
 
 function freshBrowser(page: NativePageLoad, load: PageLoad): NativePageLoad {
-  return { ...page, ...load, unanswered: { address: load.address }, beforeFinish: undefined, isFailurePage: false };
+  return {
+    ...page,
+    ...load,
+    unanswered: { address: load.address },
+    started: undefined,
+    beforeFinish: undefined,
+    isFailurePage: false,
+  };
 }
 
 const sameAs = (page: NativePageLoad, next: NativePageLoad) =>
@@ -234,12 +255,15 @@ export function nativePageEvent(page: NativePageLoad, event: NativePageEvent): N
 function afterEvent(settled: NativePageLoad, page: NativePageLoad, event: NativePageEvent): NativePageLoad {
   switch (event.type) {
     case 'progress': {
-      const hasBegun = event.progress > 0 && event.progress <= STARTED_PROGRESS;
+      const hasBegun = event.progress > 0 && event.progress <= STARTED_PROGRESS_AS_SENT;
       if (!hasBegun) return { ...settled, unanswered: undefined };
-      return page.unanswered ? settled : { ...settled, unanswered: { address: event.url || page.address } };
+      // The load under way is the one iOS said it started; progress itself names the page shown.
+      return page.unanswered
+        ? settled
+        : { ...settled, unanswered: { address: page.started || event.url || page.address } };
     }
-    case 'answered':
-      return { ...settled, unanswered: undefined };
+    case 'started':
+      return { ...settled, started: event.url };
     case 'finished': {
       if (page.isFailurePage) return { ...settled, unanswered: undefined, isFailurePage: false };
       const { failures, failure, retry } = page;
@@ -257,7 +281,7 @@ function afterEvent(settled: NativePageLoad, page: NativePageLoad, event: Native
         : settled;
       return {
         ...settled,
-        ...loadFailed(before, event.url || page.address, event.failure),
+        ...loadFailed(before, event.url || page.started || page.address, event.failure),
         unanswered: undefined,
         isFailurePage: false,
       };
