@@ -187,16 +187,12 @@ describe('a scanned code', () => {
       await page.goto(app.url('/'));
       await waitForPlayingVideo(page);
       assert.deepEqual(await decodeQrCodes(await captureVideoFrame(page)), [dashboard], 'the camera shows the code');
-      // The overlay is drawn once the camera's first picture is there.
       await page.locator('[data-testid="scan-cut-out"]').waitFor({ state: 'attached' });
       const place = await page.evaluate(
         ({ offset }) => {
           const video = /** @type {HTMLVideoElement} */ (document.querySelector('video'));
-          const cutOut = /** @type {SVGRectElement} */ (
-            document.querySelector('mask rect[data-testid="scan-cut-out"]')
-          );
-          const toScreen = cutOut.ownerSVGElement?.getScreenCTM();
-          const shape = cutOut.getBBox();
+          const cutOut = document.querySelector('[data-testid="scan-cut-out"]')?.getBoundingClientRect();
+          if (!cutOut) throw new Error('no cut-out');
           const box = video.getBoundingClientRect();
           // object-fit: cover scales the picture to fill the box and crops it evenly.
           const scale = Math.max(box.width / video.videoWidth, box.height / video.videoHeight);
@@ -206,10 +202,7 @@ describe('a scanned code', () => {
               y: box.y + box.height / 2 + offset.y * scale,
             },
             view: { top: box.y, bottom: box.y + box.height },
-            cutOut: {
-              top: shape.y * (toScreen?.d ?? 1) + (toScreen?.f ?? 0),
-              bottom: (shape.y + shape.height) * (toScreen?.d ?? 1) + (toScreen?.f ?? 0),
-            },
+            cutOut: { top: cutOut.top, bottom: cutOut.bottom },
           };
         },
         { offset: ABOVE_THE_CUT_OUT },

@@ -71,7 +71,6 @@ describe('the scanner screen', () => {
 
         const video = await waitForPlayingVideo(page);
         assert.deepEqual([video.videoWidth, video.videoHeight], [640, 480]);
-        // The overlay is drawn once the camera's first picture is there.
         await page.locator('[data-testid="scan-cut-out"]').waitFor({ state: 'attached' });
         await waitUntil(() => app.requestedPaths().includes('/zxing_reader.wasm'), {
           what: 'the scanner to fetch the ZXing wasm',
@@ -84,14 +83,6 @@ describe('the scanner screen', () => {
             const { x, y, width, height } = element.getBoundingClientRect();
             return { x, y, width, height };
           };
-          const cutOut = /** @type {SVGRectElement | null} */ (
-            document.querySelector('mask rect[data-testid="scan-cut-out"]')
-          );
-          const svg = cutOut?.ownerSVGElement;
-          const toScreen = svg?.getScreenCTM();
-          if (!cutOut || !toScreen) throw new Error('no cut-out rect inside a mask');
-          // Shapes inside a <mask> are not laid out: their client rects are empty, so map the shape's own box.
-          const shape = cutOut.getBBox();
           const overlay = document.querySelector('[data-testid="scan-overlay"]');
           const videoElement = document.querySelector('video');
           return {
@@ -104,12 +95,7 @@ describe('the scanner screen', () => {
               overlay &&
               videoElement.compareDocumentPosition(overlay) & Node.DOCUMENT_POSITION_FOLLOWING,
             ),
-            cutOut: {
-              x: shape.x * toScreen.a + toScreen.e,
-              y: shape.y * toScreen.d + toScreen.f,
-              width: shape.width * toScreen.a,
-              height: shape.height * toScreen.d,
-            },
+            cutOut: box(document.querySelector('[data-testid="scan-cut-out"]')),
           };
         });
         const { cutOut, camera } = layout;
@@ -201,7 +187,7 @@ describe('the scanner screen', () => {
   });
 
   // How long the bar stays is a matter of the app's clock, which the Jest suites drive; here what is drawn counts.
-  test('with the camera refused, logs false and shows "no Permission" at the bottom until it goes', async () => {
+  test('with the camera refused, logs false, draws the overlay over the empty camera view and shows "no Permission" at the bottom until it goes', async () => {
     await withSession({ name: 'scanner-refused', videoFile: blankVideo, camera: 'denied' }, async (session) => {
       const { page } = session;
       await page.goto(app.url('/'));
@@ -222,7 +208,23 @@ describe('the scanner screen', () => {
         },
         { what: `"${NO_PERMISSION}" to be shown, resting on the bottom edge` },
       );
-      await session.screenshot('no-permission');
+      const shot = readPng(await readFile(await session.screenshot('no-permission')));
+      // The overlay stands over the camera's box whatever the camera does: here over the black of no picture.
+      const drawn = await page.evaluate(() => {
+        /** @param {string} testId */
+        const box = (testId) => {
+          const element = document.querySelector(`[data-testid="${testId}"]`);
+          if (!element) return null;
+          const { x, y, width, height } = element.getBoundingClientRect();
+          return { x, y, width, height };
+        };
+        return { camera: box('camera-scanner'), overlay: box('scan-overlay'), cutOut: box('scan-cut-out') };
+      });
+      assert.ok(drawn.camera && drawn.cutOut, `the overlay is drawn: ${JSON.stringify(drawn)}`);
+      assert.deepEqual(drawn.overlay, drawn.camera, 'over the camera view exactly');
+      assert.deepEqual([drawn.cutOut.width, drawn.cutOut.height], [CUT_OUT_SIDE_AT_360, CUT_OUT_SIDE_AT_360]);
+      const [red, green, blue] = shot.meanRgb({ x: drawn.cutOut.x - 4, y: drawn.cutOut.y + 14, width: 3, height: 6 });
+      assert.ok(green - red > 40 && green - blue > 40, `a green corner mark: rgb(${red}, ${green}, ${blue})`);
       const barBox = bar.backgroundBox ?? bar;
       assert.ok(barBox.y > viewport.height * 0.75, `the bar sits at the bottom: ${JSON.stringify(barBox)}`);
       assert.ok(

@@ -79,7 +79,7 @@ describe('the first screen comes first', () => {
     await rm(videoDir, { recursive: true, force: true });
   });
 
-  test('a first start draws the scanner and its first picture while the stack is held back; ZXing and the overlay follow the picture, its wasm comes before', async () => {
+  test('a first start draws the scanner with its overlay and then its first picture while the stack is held back; ZXing follows the picture, its wasm comes before', async () => {
     const zxing = await zxingFile();
     await withSession({ name: 'start-order-scanner', videoFile: codeAfterGray, camera: 'granted' }, async (session) => {
       const { page } = session;
@@ -98,11 +98,14 @@ describe('the first screen comes first', () => {
       const [wasmAt] = await fetchesOf(page, WASM_FILE);
       assert.ok(wasmAt !== undefined && wasmAt < record.firstPictureAt, `the wasm before the picture: ${wasmAt}`);
       assert.ok(zxingAt !== undefined && zxingAt > record.firstPictureAt, `ZXing after it: ${zxingAt}`);
-      assert.ok(record.cutOutAt !== null && record.cutOutAt > record.firstPictureAt, 'the overlay after it');
+      assert.ok(record.cutOutAt !== null && record.cutOutAt <= record.firstPictureAt, 'the overlay before it');
 
       await stack.requested;
+      assert.equal(await page.title(), '', 'the title is empty before the stack, which sets it, is there');
       stack.release();
-      await waitUntil(() => page.evaluate(() => document.title === ''), { what: 'the stack to set the empty title' });
+      await waitUntil(async () => (await fetchesOf(page, STACK_FILE)).length > 0, {
+        what: "the stack's code to arrive",
+      });
       const [stackAt] = await fetchesOf(page, STACK_FILE);
       assert.ok(stackAt !== undefined && stackAt > record.firstPictureAt, `the stack's code after it: ${stackAt}`);
       const withStack = await firstScreenRecord(page);
@@ -161,7 +164,7 @@ describe('the first screen comes first', () => {
     });
   });
 
-  test('a stored-URL start loads its page while the stack is held back, then the icon; "Change URL" pressed meanwhile opens the dialog once the stack is there', async () => {
+  test('a stored-URL start loads its page, under an empty title, while the stack is held back, then the icon; "Change URL" pressed meanwhile opens the dialog once the stack is there', async () => {
     const dashboard = pages.url('/dashboard');
     await withSession(
       {
@@ -176,6 +179,7 @@ describe('the first screen comes first', () => {
         const loads = pages.loadCount('/dashboard');
         await page.goto(app.url('/'));
         await waitForShownPage(page, 'Dashboard');
+        assert.equal(await page.title(), '', 'the title is empty before the stack, which sets it, is there');
         await waitUntil(async () => (await fetchesOf(page, ICON_FILES)).length === 2, {
           what: "the icon's code and font to be fetched",
         });
@@ -188,8 +192,8 @@ describe('the first screen comes first', () => {
         await stack.requested;
         await page.getByRole('button', { name: 'Change URL' }).click();
         stack.release();
-        await page.getByRole('alert').getByRole('button', { name: 'No', exact: true }).click();
-        await page.getByRole('alert').waitFor({ state: 'detached' });
+        await page.getByRole('dialog', { name: 'Close' }).getByRole('button', { name: 'No', exact: true }).click();
+        await page.getByRole('dialog', { name: 'Close' }).waitFor({ state: 'detached' });
         const [stackAt] = await fetchesOf(page, STACK_FILE);
         assert.ok(stackAt !== undefined && stackAt > record.pageLoadedAt, `the stack's code after it: ${stackAt}`);
         assert.equal(pages.loadCount('/dashboard'), loads + 1, 'the page loaded once');
@@ -228,7 +232,7 @@ describe('the first screen comes first', () => {
         assert.ok(await frameTakesTouches(), 'the page takes touches at start');
 
         await changeUrl.click();
-        await page.getByRole('alert').waitFor();
+        await page.getByRole('dialog', { name: 'Close' }).waitFor();
         assert.equal(await changeUrl.count(), 0, 'under the dialog the page is hidden from assistive technology');
 
         await page.getByRole('button', { name: 'Yes', exact: true }).click();
@@ -264,7 +268,7 @@ describe('the first screen comes first', () => {
         await waitForShownPage(page, 'Dashboard');
         await stack.requested;
         await page.getByRole('button', { name: 'Change URL' }).click();
-        await page.getByRole('alert').getByRole('button', { name: 'No', exact: true }).waitFor();
+        await page.getByRole('dialog', { name: 'Close' }).getByRole('button', { name: 'No', exact: true }).waitFor();
         assert.ok(stack.requests() >= 2, 'asked for again');
         // The failed load is reported, and nothing else went wrong.
         const errors = session.unexpectedErrors();

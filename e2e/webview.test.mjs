@@ -46,7 +46,7 @@ function dashboardShown(page) {
  * @param {Page} page
  */
 function dialog(page) {
-  return page.getByRole('alert').filter({ hasText: QUESTION });
+  return page.getByRole('dialog', { name: 'Close' }).filter({ hasText: QUESTION });
 }
 
 /**
@@ -206,6 +206,15 @@ describe('a URL stored before start', () => {
         await page.mouse.click(viewport.width / 2, below + (viewport.height - below) / 2);
       },
     },
+    { name: 'Escape', close: (page) => page.keyboard.press('Escape') },
+    {
+      name: "the browser's back",
+      close: async (page) => {
+        const address = page.url();
+        await page.goBack({ waitUntil: 'commit' });
+        assert.equal(page.url(), address, 'the app stays');
+      },
+    },
   ];
   for (const { name, close } of closers) {
     test(`"Change URL" opens the dialog and ${name} closes it, leaving the page and the stored URL as they were`, async () => {
@@ -230,6 +239,39 @@ describe('a URL stored before start', () => {
       });
     });
   }
+
+  test('the dialog is a modal dialog named by its title and described by its question; focus goes into it and back', async () => {
+    await withSession(seeded('dialog-to-assistive-technology', pages.url('/dashboard')), async (session) => {
+      const { page } = session;
+      await page.goto(app.url('/'));
+      await dashboardShown(page);
+      const changeUrl = page.getByRole('button', { name: 'Change URL' });
+      await changeUrl.focus();
+      await page.keyboard.press('Enter');
+      const shown = page.getByRole('dialog', { name: 'Close' });
+      await shown.waitFor();
+      const described = await shown.evaluate((element) => ({
+        modal: element.getAttribute('aria-modal'),
+        description: document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent,
+        focused: document.activeElement?.textContent,
+        focusInside: element.contains(document.activeElement),
+      }));
+      assert.deepEqual(described, { modal: 'true', description: QUESTION, focused: 'No', focusInside: true });
+      const scrim = page.getByTestId('dialog-scrim');
+      assert.deepEqual(
+        await scrim.evaluate((element) => [element.getAttribute('aria-hidden'), element.tabIndex]),
+        ['true', -1],
+        'the scrim is hidden from assistive technology and out of the tab order',
+      );
+
+      await page.keyboard.press('Escape');
+      await shown.waitFor({ state: 'detached' });
+      await waitUntil(() => changeUrl.evaluate((element) => element === document.activeElement), {
+        what: 'focus to go back to "Change URL"',
+      });
+      assert.deepEqual(session.unexpectedErrors(), []);
+    });
+  });
 
   test('"Yes" forgets the URL and shows a new scanner over the page, which going back uncovers unreloaded', async () => {
     const dashboard = pages.url('/dashboard');

@@ -131,7 +131,7 @@ export function ScannerForm({ scannerKey, restart, showOnlyPage, backControl }: 
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <ScannerAppBar onLightPressed={() => void onLightPressed().catch(reportError)} backControl={backControl} />
       <View style={styles.body}>
         <ErrorDisplay>{_buildQrView()}</ErrorDisplay>

@@ -1,4 +1,4 @@
-import { DefaultTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { act, fireEvent, within } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
@@ -174,6 +174,29 @@ describe('a change of the stored URL that the device refuses', () => {
 
 describe('theme', () => {
   afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'));
+
+  it('draws no colour of the dark theme on any screen with the device in dark mode', async () => {
+    jest.mocked(useColorScheme).mockReturnValue('dark');
+    const darkOnly = new Set(
+      Object.values(DarkTheme.colors).filter((colour) => !Object.values(DefaultTheme.colors).includes(colour)),
+    );
+    const drawnDark = () =>
+      screen.UNSAFE_root.findAll((node) => typeof node.type === 'string', { deep: true }).flatMap((node) => {
+        const style = (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
+        return [...Object.entries(style), ['tintColor', node.props.tintColor]]
+          .filter(([name, value]) => /colou?r/i.test(String(name)) && darkOnly.has(value as string))
+          .map(([name, value]) => `${String(node.type)} ${String(name)} ${String(value)}`);
+      });
+    await startApp({ storedUrl: 'http://host.lan/board' });
+    expect(drawnDark()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Change URL' }));
+    await settle();
+    expect(drawnDark()).toEqual([]);
+    fireEvent.press(screen.getByText('Yes'));
+    await settle();
+    expect(screen.getByText('QR Scanner')).toBeOnTheScreen();
+    expect(drawnDark()).toEqual([]);
+  });
 
   it('stays the default light one with the device in dark mode', async () => {
     jest.mocked(useColorScheme).mockReturnValue('dark');

@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type Ref, useId, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PersistentUrl } from '../persistent_url';
 import { argbToCss } from '../platform/colors';
+import { useModalDialog } from '../platform/modalDialog';
 
 const TITLE = 'Close';
 const QUESTION = 'Do you wish to connect this device to a different URL?';
@@ -10,10 +12,23 @@ const SCRIM = 'rgba(0, 0, 0, 0.54)';
 const BUTTON_LABEL_COLOR = 0xff2196f3;
 const DIALOG_MAX_WIDTH = 560;
 
+// A modal dialog to assistive technology on the web; Android's and iOS's readers announce an alert as they do the
+// system's own dialogs.
+const DIALOG_ROLE = Platform.select({ web: 'dialog', default: 'alert' } as const);
+
 /** Asks whether to bind the device to another URL. */
 export function ChangeUrlDialog({ replaceTopWithMyHome }: { replaceTopWithMyHome: () => void }) {
   const navigation = useNavigation();
+  const titleRef = useRef<Text>(null);
+  const noRef = useRef<View>(null);
+  const titleId = `dialog-title-${useId()}`;
+  const questionId = `dialog-question-${useId()}`;
   const close = () => navigation.goBack();
+  const { beforeDismissal } = useModalDialog({ onDismiss: close, title: titleRef, firstAction: noRef });
+  const dismiss = () => {
+    beforeDismissal();
+    close();
+  };
   const connectElsewhere = () => {
     replaceTopWithMyHome();
     // The new home screen renders after this handler returns, so it reads the URL already removed.
@@ -22,14 +37,32 @@ export function ChangeUrlDialog({ replaceTopWithMyHome }: { replaceTopWithMyHome
 
   return (
     <View style={styles.fill}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={close} accessibilityLabel="Dismiss" />
-      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-        <Text style={styles.title} role="heading">
+      {/* A tap outside closes the dialog; assistive technology has "No", Escape and back for that. */}
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={dismiss}
+        tabIndex={-1}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        testID="dialog-scrim"
+      />
+      <View
+        style={styles.dialog}
+        role={DIALOG_ROLE}
+        aria-modal
+        aria-labelledby={titleId}
+        aria-describedby={questionId}
+        accessibilityViewIsModal
+        onAccessibilityEscape={dismiss}
+      >
+        <Text ref={titleRef} style={styles.title} role="heading" nativeID={titleId}>
           {TITLE}
         </Text>
-        <Text style={styles.content}>{QUESTION}</Text>
+        <Text style={styles.content} nativeID={questionId}>
+          {QUESTION}
+        </Text>
         <View style={styles.actions}>
-          <DialogButton label="No" onPress={close} />
+          <DialogButton label="No" onPress={dismiss} buttonRef={noRef} />
           <DialogButton label="Yes" onPress={connectElsewhere} />
         </View>
       </View>
@@ -37,9 +70,9 @@ export function ChangeUrlDialog({ replaceTopWithMyHome }: { replaceTopWithMyHome
   );
 }
 
-function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+function DialogButton({ label, onPress, buttonRef }: { label: string; onPress: () => void; buttonRef?: Ref<View> }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <Pressable ref={buttonRef} accessibilityRole="button" onPress={onPress} style={styles.button}>
       <Text style={styles.buttonLabel}>{label}</Text>
     </Pressable>
   );

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { BackHandler, DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { screen, settle, startApp, stackRoutes, storedOnDevice } from '../../jest/app';
@@ -18,6 +18,22 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   createdBrowsers.length = 0;
 });
+
+/**
+ * What keeps a view from being laid out and drawn: a holder not displayed or not drawn, or a native screen the stack has
+ * detached (activity state 0). Empty when nothing does.
+ */
+function howHidden(view: ReactTestInstance): string[] {
+  const found: string[] = [];
+  for (let node: ReactTestInstance | null = view; node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const style = StyleSheet.flatten(node.props.style) ?? {};
+    if (style.display === 'none') found.push(`${node.type} not displayed`);
+    if (style.opacity === 0) found.push(`${node.type} not drawn`);
+    if ((node.type as string) === 'RNSScreen' && node.props.activityState === 0) found.push('its screen detached');
+  }
+  return found;
+}
 
 const changeUrlButton = () => screen.getByRole('button', { name: 'Change URL' });
 const question = () => screen.queryByText('Do you wish to connect this device to a different URL?');
@@ -190,7 +206,11 @@ describe('the change-URL dialog', () => {
 
   it.each([
     ['"No"', () => fireEvent.press(screen.getByText('No'))],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Dismiss', { includeHiddenElements: true }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }))],
+    [
+      "the screen reader's escape gesture",
+      () => fireEvent(screen.UNSAFE_getByProps({ accessibilityViewIsModal: true }), 'accessibilityEscape'),
+    ],
     ['the back action', () => act(() => void NavigationService.navigationRef.goBack())],
   ])('%s closes it and changes nothing else', async (_how, close) => {
     await startApp({ storedUrl: PAGE });
@@ -201,6 +221,22 @@ describe('the change-URL dialog', () => {
     expect(stackRoutes()).toEqual(['/']);
     expect(PersistentUrl.GetLocalUrl()).toBe(PAGE);
     expect(createdBrowsers).toHaveLength(1);
+  });
+
+  it('is told to the screen reader as a system dialog is: it goes to the title, and the page beneath is hidden', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await startApp({ storedUrl: PAGE });
+    await openDialog();
+    expect(sent).toHaveBeenCalledTimes(1);
+    const [target, event] = sent.mock.calls[0]!;
+    expect(event).toBe('focus');
+    // The title's native view, as the renderer here stands it in.
+    expect((target as unknown as { props: { role?: string; children?: unknown } }).props).toMatchObject({
+      role: 'heading',
+      children: 'Close',
+    });
+    expect(screen.UNSAFE_getByProps({ accessibilityViewIsModal: true }).props.role).toBe('alert');
+    expect(screen.queryByRole('button', { name: 'Change URL' })).toBeNull();
   });
 
   it('"Yes" removes the URL at once and brings the scanner over the page, which stays loaded beneath', async () => {
@@ -215,6 +251,7 @@ describe('the change-URL dialog', () => {
     expect(screen.getByText('QR Scanner')).toBeOnTheScreen();
     expect(screen.getByTestId('camera-scanner')).toBeOnTheScreen();
     expect(screen.getAllByTestId('native-browser', { includeHiddenElements: true })).toHaveLength(1);
+    expect(howHidden(screen.getByTestId('native-browser', { includeHiddenElements: true }))).toEqual([]);
     expect(storedOnDevice()).toBeUndefined();
 
     fireEvent.press(screen.getByLabelText(/back/i));

@@ -14,7 +14,7 @@ const LEVELS = 3;
 
 describe('the cut-out overlay as the system composes it over a white picture', () => {
   it('dims the surround by the surround alpha squared, leaves the cut-out clear and marks each corner in green', () => {
-    render(<CutOutOverlayView overlay={OVERLAY_AT_360} isDrawn />);
+    render(<CutOutOverlayView overlay={OVERLAY_AT_360} />);
     fireEvent(screen.getByTestId('scan-overlay'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...BOX } } });
     const picture = drawnOverWhite(screen.UNSAFE_getByType(Svg));
 

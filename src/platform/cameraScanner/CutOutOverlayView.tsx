@@ -9,11 +9,11 @@ import { alphaOf, argbToCss, opaqueCss } from '../colors';
 // A lazy boundary on the web: the overlay's drawing loads after the camera's first picture.
 
 /**
- * Draws the overlay in one layer that takes the surround colour's opacity as a whole, once `isDrawn`. Inside it the
+ * Draws the overlay in one layer that takes the surround colour's opacity as a whole. Inside it the
  * surround is filled with that colour itself, alpha and all, so the picture around the cut-out is dimmed by the alpha
  * squared, while the corner marks, drawn opaque inside the layer, take it once.
  */
-export function CutOutOverlayView({ overlay, isDrawn }: OverlayViewProps) {
+export function CutOutOverlayView({ overlay }: OverlayViewProps) {
   const [box, setBox] = useState<Size>();
   const maskId = `cutout-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
@@ -22,7 +22,7 @@ export function CutOutOverlayView({ overlay, isDrawn }: OverlayViewProps) {
   const cutOut = box && cutOutRect(box, overlay);
   return (
     <View style={styles.layer} onLayout={onLayout} testID="scan-overlay">
-      {isDrawn && box && cutOut && (
+      {box && cutOut && (
         <Svg width={box.width} height={box.height} opacity={alphaOf(overlay.overlayColor)}>
           <Mask id={maskId} x={0} y={0} width={box.width} height={box.height} maskUnits="userSpaceOnUse">
             <Rect x={0} y={0} width={box.width} height={box.height} fill="white" />

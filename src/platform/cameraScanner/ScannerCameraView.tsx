@@ -21,8 +21,8 @@ type DetectFrame = NonNullable<BarcodeSettings['detectFrame']>;
 /** Makes a reader of the codes around the scan area; `scanArea` is in the view's own coordinates. */
 export type FrameReaderFactory = (formats: readonly string[], scanArea: () => Rect | undefined) => DetectFrame;
 
-/** The cut-out overlay over the camera view's box, drawn once `isDrawn`. */
-export type OverlayViewProps = { readonly overlay: CutOutOverlay; readonly isDrawn: boolean };
+/** The cut-out overlay over the camera view's box. */
+export type OverlayViewProps = { readonly overlay: CutOutOverlay };
 
 /** What differs between the systems that share this view. */
 export type CameraPlatform = {
@@ -78,8 +78,6 @@ export function createCameraScannerView(platform: CameraPlatform) {
     const [opening, setOpening] = useState(0);
     const [frameReaderFactory, setFrameReaderFactory] = useState<FrameReaderFactory>();
     const [mode, setMode] = useState<CameraMode>({ paused: false, stopped: false, torch: false });
-    // Where the first picture takes turns of its own to draw, the overlay is drawn once it is there.
-    const [isOverlayDrawn, setOverlayDrawn] = useState(!platform.pictureShown);
     const [box, setBox] = useState<Size>();
     const containerRef = useRef<View>(null);
     const cameraRef = useRef<CameraView>(null);
@@ -182,10 +180,7 @@ export function createCameraScannerView(platform: CameraPlatform) {
       if (!platform.requestPermission && accessRef.current !== 'live') reportPermission(true);
       enter('live');
       if (platform.pictureShown) {
-        platform.pictureShown(containerRef.current).then(() => {
-          if (mountedRef.current) setOverlayDrawn(true);
-          firstScreenIsUp();
-        }, reportError);
+        platform.pictureShown(containerRef.current).then(firstScreenIsUp, reportError);
       } else {
         firstScreenIsUp();
       }
@@ -269,7 +264,7 @@ export function createCameraScannerView(platform: CameraPlatform) {
             testID="camera"
           />
         )}
-        <platform.OverlayView overlay={overlay} isDrawn={isOverlayDrawn} />
+        <platform.OverlayView overlay={overlay} />
       </View>
     );
   };

@@ -1,6 +1,6 @@
 import { Camera } from 'expo-camera';
 
-import { CutOutOverlayWhenDrawn } from './CutOutOverlayWhenDrawn';
+import { CutOutOverlayView } from './CutOutOverlayView';
 import { loadDecoder } from './preload';
 import { createCameraScannerView, type OpenFailure } from './ScannerCameraView';
 import { takeCameraOpenedAhead, WEB_STREAM_SIZE } from './webCameraAhead';
@@ -39,7 +39,7 @@ function watchPermission(recheck: () => void): () => void {
 
 /** The browser's camera under the cut-out overlay, decoding continuously. */
 export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({
-  OverlayView: CutOutOverlayWhenDrawn,
+  OverlayView: CutOutOverlayView,
   // Only the browser's word that the camera is now allowed: a dismissed prompt leaves the permission at "prompt",
   // and opening the camera again would only ask again.
   mayBeGranted: () =>
