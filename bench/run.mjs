@@ -11,8 +11,8 @@ import { benchRobustness } from './robustness.mjs';
 import { benchScanToPage } from './scanToPage.mjs';
 import { benchSoak } from './soak.mjs';
 import { benchStart } from './start.mjs';
-import { ensureFloorBuilds } from './support/floors.mjs';
-import { ensureWebBuild } from './support/webBuild.mjs';
+import { ensureFloorBuilds } from '../support/floors.mjs';
+import { ensureWebBuild } from '../support/webBuild.mjs';
 import { benchUrlCheck } from './urlCheck.mjs';
 
 const USAGE = `usage: npm run bench -- [start] [scan] [rejected] [url] [firststart] [robustness] [soak] [failures] [profile] [--runs=N] [--minutes=N] [--chaos] [--seed=N] [--build | --no-build]

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { seedLocalStorage } from '../support/browser.mjs';
 import { startAppServer, startPageServer } from '../support/servers.mjs';
-import { launchBenchBrowser, newBenchContext, withTimeout } from './support/browser.mjs';
+import { launchBenchBrowser, newBenchContext, withTimeout } from '../support/benchBrowser.mjs';
 import { kb, table } from '../support/stats.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 

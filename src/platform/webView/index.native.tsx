@@ -6,11 +6,11 @@ import { unopenableAddress } from '../../scannedText';
 import { LoadFailureMessage } from './LoadFailureMessage';
 import { CHECK_INTERVAL_MS } from './loadRecovery';
 import { canCheckAddress, firstNativeLoad, nativeLoadFailure, nativePageEvent } from './nativeLoadRecovery';
+import type { EmbeddedBrowserComponent } from './EmbeddedBrowser.types';
 import { isSameHost } from './pageAddress';
-import type { EmbeddedBrowserComponent } from './types';
 import { UnopenableAddress } from './UnopenableAddress';
 
-export type { EmbeddedBrowserProps } from './types';
+export type { EmbeddedBrowserProps } from './EmbeddedBrowser.types';
 
 // Matches every origin, so the library never hands a navigation to another app through Linking.
 const EVERY_ORIGIN = ['*'];

@@ -5,10 +5,10 @@ import { planFrame, UNOPENABLE_MESSAGE, type FramePlan } from '../../scannedText
 import { LOAD_FAILURE_REASONS, unreached, type LoadFailure } from './loadMessages';
 import { LoadFailureMessage } from './LoadFailureMessage';
 import { CHECK_INTERVAL_MS, firstWebLoad, probeFailure, webPageEvent, type WebPageEvent } from './loadRecovery';
-import type { EmbeddedBrowserComponent } from './types';
+import type { EmbeddedBrowserComponent } from './EmbeddedBrowser.types';
 import { reasonSentence, UnopenableAddress } from './UnopenableAddress';
 
-export type { EmbeddedBrowserProps } from './types';
+export type { EmbeddedBrowserProps } from './EmbeddedBrowser.types';
 
 export const FRAME_TITLE = 'Embedded page';
 
