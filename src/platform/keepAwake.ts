@@ -4,7 +4,7 @@ import { useEffect, useId, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { reportError } from './debugLog';
-import type { AwakeOnPower } from './adapterTypes';
+import type { AwakeOnPower } from './keepAwake.types';
 
 // Power from a charger or a dock: charging, full, or plugged in with charging held back (Android's battery
 // protection). A state the system cannot tell keeps its own sleep.

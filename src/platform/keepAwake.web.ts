@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { AwakeOnPower } from './adapterTypes';
+import type { AwakeOnPower } from './keepAwake.types';
 
 // The Battery Status API, in Chromium-based browsers only; a machine without a battery reports `charging`.
 type BatteryManager = EventTarget & { readonly charging: boolean };
