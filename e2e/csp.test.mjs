@@ -5,15 +5,8 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
-import { waitForShownPage } from '../support/probes.mjs';
-import {
-  ANSWERED_NOT_SHOWN,
-  FAULT_LINES,
-  NOT_SHOWN_MESSAGE,
-  WALL,
-  waitForMessage,
-  wallPage,
-} from '../support/recovery.mjs';
+import { waitForShownPage, waitUntil } from '../support/probes.mjs';
+import { FAULT_LINES, isPageWatched, WALL, wallPage } from '../support/recovery.mjs';
 import { startAppServer, startPageServer } from '../support/servers.mjs';
 import { writeQrY4m } from '../support/y4m.mjs';
 
@@ -21,6 +14,7 @@ const HOSTING_GUIDE = new URL('../docs/web.md', import.meta.url);
 const GUIDE_ORIGIN = 'https://dashboard.example';
 const BUTTON_SIZE = 56;
 const BUTTON_COLOR = 'rgb(33, 150, 243)';
+const MAINTENANCE = '<!doctype html><title>Maintenance</title><h1>Down for maintenance</h1>';
 
 /**
  * The policy the hosting guide gives, as written there, with the dashboard's origin in place of its example.
@@ -52,7 +46,7 @@ after(async () => {
   await rm(videoDir, { recursive: true, force: true });
 });
 
-test('served with the hosting guide’s policy, the app scans, shows the page with its button, and tells a 503', async () => {
+test('served with the hosting guide’s policy, the app scans, shows the page with its button, and a 503 as its server sent it', async () => {
   const healthy = { html: wallPage('meta refresh') };
   pages.setPage('/wall', healthy);
   const video = (await writeQrY4m(pages.url('/wall'), path.join(videoDir, 'wall.y4m'))).file;
@@ -69,9 +63,13 @@ test('served with the hosting guide’s policy, the app scans, shows the page wi
     });
     assert.deepEqual(look, { width: BUTTON_SIZE, height: BUTTON_SIZE, color: BUTTON_COLOR });
 
-    pages.setPage('/wall', { ...healthy, status: 503 });
-    await waitForMessage(page, NOT_SHOWN_MESSAGE, ANSWERED_NOT_SHOWN);
+    // The app's question whether the server answers goes through: the server's own 503 page, with no message of the
+    // app's saying no answer reached it.
+    pages.setPage('/wall', { ...healthy, status: 503, html: MAINTENANCE });
+    await waitUntil(async () => !(await isPageWatched(page)), { what: 'the server’s answer in a plain frame' });
+    await waitForShownPage(page, 'Down for maintenance');
+    assert.equal(await page.getByRole('alert').count(), 0, 'nothing over what the server sent');
     // A part of the app that the policy refused would be on the console: "Refused to …".
-    assert.deepEqual(session.unexpectedErrors(FAULT_LINES), []);
+    assert.deepEqual(session.unexpectedErrors([...FAULT_LINES, /Failed to load resource/]), []);
   });
 });
