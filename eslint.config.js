@@ -12,6 +12,17 @@ const wrappedLibraries = [
   'barcode-detector/ponyfill',
 ];
 
+// The toast's and the message bar's own modules show at once and lose what comes before their host is mounted; the
+// rest of the app shows them only through the hosts' module, which waits for the host.
+const messageLibraryModules = {
+  group: ['**/platform/toast', '**/platform/toast/index', '**/platform/messageBar', '**/platform/messageBar/index'],
+  message: 'Show toasts and message bars through src/platform/messageHosts.',
+};
+const siblingMessageLibraryModules = {
+  group: ['../toast', '../toast/index', '../messageBar', '../messageBar/index', './toast', './messageBar'],
+  message: messageLibraryModules.message,
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -37,6 +48,7 @@ module.exports = defineConfig([
             name,
             message: 'Reach it through its adapter in src/platform/.',
           })),
+          patterns: [messageLibraryModules],
         },
       ],
       'no-restricted-globals': [
@@ -87,6 +99,26 @@ module.exports = defineConfig([
               message: 'The scanner shows the web view screen in place; the web view screen never imports the scanner.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/messageHosts/**', 'src/platform/toast/**', 'src/platform/messageBar/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [messageLibraryModules, siblingMessageLibraryModules] }] },
+  },
+  {
+    // A value that lives as long as the app's run sits under processState, which a new run starts afresh.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Program > VariableDeclaration[kind="let"], Program > ExportNamedDeclaration > VariableDeclaration[kind="let"]',
+          message: 'Keep state of the run under processState (src/platform/appProcess.ts), not in a top-level let.',
         },
       ],
     },

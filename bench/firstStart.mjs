@@ -5,15 +5,15 @@ import path from 'node:path';
 import { launchBrowser } from '../support/browser.mjs';
 import { startPageServer } from '../support/servers.mjs';
 import { writeQrY4m } from '../support/y4m.mjs';
-import { cdpSession, launchBenchBrowser, newBenchContext, withTimeout } from './support/browser.mjs';
-import { BARE_CAMERA_PATH, readCameraProbe, startAppServerWithBareCamera, watchCamera } from './support/camera.mjs';
-import { DECODER_WASM, GZIP_LEVEL, isScript, shortPath, sizeOf } from './support/files.mjs';
-import { FLOORS } from './support/floors.mjs';
+import { cdpSession, launchBenchBrowser, newBenchContext, withTimeout } from '../support/benchBrowser.mjs';
+import { BARE_CAMERA_PATH, readCameraProbe, startAppServerWithBareCamera, watchCamera } from '../support/camera.mjs';
+import { DECODER_WASM, GZIP_LEVEL, isScript, shortPath, sizeOf } from '../support/files.mjs';
+import { FLOORS } from '../support/floors.mjs';
 import { kb, median, spreadMs, table } from '../support/stats.mjs';
 
 // Timing: every time is on the top document's clock, from its navigation start (performance.timeOrigin). The
 // first camera frame is the presentation time of the first requestVideoFrameCallback of any video the page gives
-// a stream (bench/support/camera.mjs); "page loaded" is the load event of the page the app's iframe opens, which an
+// a stream (support/camera.mjs); "page loaded" is the load event of the page the app's iframe opens, which an
 // init script in that page reports on the wall clock. What was fetched comes from Playwright's request events
 // (workers' requests included), on the same wall clock. Every run has a fresh context: nothing comes from a cache.
 // (a) runs on Chromium's built-in fake camera, which honours the size asked for and reports focus modes, as a

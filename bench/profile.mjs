@@ -5,10 +5,10 @@ import { seedLocalStorage } from '../support/browser.mjs';
 import { startPageServer } from '../support/servers.mjs';
 import { median, table } from '../support/stats.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
-import { launchBenchBrowser, newBenchContext, cdpSession, withTimeout } from './support/browser.mjs';
-import { readCameraProbe, startAppServerWithBareCamera, watchCamera } from './support/camera.mjs';
-import { dashboardPage } from './support/dashboard.mjs';
-import { FLOORS } from './support/floors.mjs';
+import { launchBenchBrowser, newBenchContext, cdpSession, withTimeout } from '../support/benchBrowser.mjs';
+import { readCameraProbe, startAppServerWithBareCamera, watchCamera } from '../support/camera.mjs';
+import { dashboardPage } from '../support/dashboard.mjs';
+import { FLOORS } from '../support/floors.mjs';
 import {
   cpuSamples,
   frameNavigationStart,
@@ -19,7 +19,7 @@ import {
   requestsOf,
   SourceFiles,
   TRACE_CATEGORIES,
-} from './support/trace.mjs';
+} from '../support/trace.mjs';
 
 // Where each start's time goes, the app against its floor, from a Chromium trace of every run: from navigation start
 // to the frame's start (stored URL) or to the first camera frame (first start), the main thread's time by kind, the
@@ -84,7 +84,7 @@ async function profileOnce(browser, { start, variant, url, appOrigin, dashboardU
 }
 
 /**
- * @param {import('./support/trace.mjs').TraceEvent[]} events
+ * @param {import('../support/trace.mjs').TraceEvent[]} events
  * @param {{ start: Start, variant: Variant, url: string, dashboardUrl: string, probe: Awaited<ReturnType<typeof readCameraProbe>> | null, video: VideoTimes | null, sources: SourceFiles }} run
  * @returns {Promise<ProfiledRun>}
  */

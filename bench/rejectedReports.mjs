@@ -7,7 +7,7 @@ import { launchBrowser } from '../support/browser.mjs';
 import { textAppearances, waitUntil, watchTextAppearances } from '../support/probes.mjs';
 import { startAppServer } from '../support/servers.mjs';
 import { writeQrY4m } from '../support/y4m.mjs';
-import { newBenchContext } from './support/browser.mjs';
+import { newBenchContext } from '../support/benchBrowser.mjs';
 import { kb, table } from '../support/stats.mjs';
 
 // Reports are driven by a BarcodeDetector global installed before the app's scripts (expo-camera's web

@@ -7,12 +7,12 @@ import { decodeQrCodes, lumaToRgba } from '../support/decode.mjs';
 import { readPng } from '../support/png.mjs';
 import { simplePage, startAppServer, startPageServer } from '../support/servers.mjs';
 import { writeBlankY4m, writeFramesY4m } from '../support/y4m.mjs';
-import { launchBenchBrowser, newBenchContext, withTimeout } from './support/browser.mjs';
-import { watchCamera } from './support/camera.mjs';
-import { asPresented, cameraFrame, REFERENCE_FRAME, renderScene } from './support/scenes.mjs';
+import { launchBenchBrowser, newBenchContext, withTimeout } from '../support/benchBrowser.mjs';
+import { watchCamera } from '../support/camera.mjs';
+import { asPresented, cameraFrame, REFERENCE_FRAME, renderScene } from '../support/scenes.mjs';
 import { median, table } from '../support/stats.mjs';
 
-// Each scene is rendered as the camera would deliver it (bench/support/scenes.mjs), written as a Y4M clip and
+// Each scene is rendered as the camera would deliver it (support/scenes.mjs), written as a Y4M clip and
 // played by Chromium's file-fed fake camera to the app in a fresh browser; the app opened it when an iframe gets
 // the scene's address within FRAME_BUDGET frames of the first. ZXing (zxing-wasm, tryHarder) reads the very same
 // frames in Node, whole and with the levels the page gets (asPresented), so a scene the app missed tells whether
@@ -34,8 +34,8 @@ const SCENE_HOST = 'scenes.pagelatch.test';
 const SCENE_ORIGIN = `http://${SCENE_HOST}`;
 
 /**
- * @typedef {import('./support/scenes.mjs').Scene} Scene
- * @typedef {import('./support/scenes.mjs').ScannerLayout} ScannerLayout
+ * @typedef {import('../support/scenes.mjs').Scene} Scene
+ * @typedef {import('../support/scenes.mjs').ScannerLayout} ScannerLayout
  * @typedef {{ opened: string | null, framesSeen: number }} AppOutcome
  * @typedef {{ scene: Scene, size: { width: number, height: number }, app: AppOutcome, zxingReads: number, zxingFrames: number }} SceneResult
  */
@@ -48,7 +48,7 @@ const SCENE_ORIGIN = `http://${SCENE_HOST}`;
 function robustnessScenes(textFor) {
   /**
    * @param {string} name
-   * @param {Partial<import('./support/scenes.mjs').SceneCode>} code
+   * @param {Partial<import('../support/scenes.mjs').SceneCode>} code
    * @param {Partial<Scene>} [rest]
    * @returns {Scene}
    */
@@ -119,7 +119,7 @@ async function measureLayout(appUrl, dir) {
       { timeout: RUN_TIMEOUT_MS },
     );
     const { video, fit } = await handle.evaluate((element) => ({
-      video: /** @type {import('./support/scenes.mjs').Box} */ (element?.getBoundingClientRect().toJSON()),
+      video: /** @type {import('../support/scenes.mjs').Box} */ (element?.getBoundingClientRect().toJSON()),
       fit: element ? getComputedStyle(element).objectFit : '',
     }));
     if (fit !== 'cover' && fit !== 'contain') throw new Error(`the video is shown with object-fit ${fit}`);

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { launchBrowser } from '../support/browser.mjs';
 import { startAppServer, startPageServer } from '../support/servers.mjs';
 import { writeQrY4m } from '../support/y4m.mjs';
-import { newBenchContext } from './support/browser.mjs';
-import { DECODER_WASM } from './support/files.mjs';
+import { newBenchContext } from '../support/benchBrowser.mjs';
+import { DECODER_WASM } from '../support/files.mjs';
 import { median, quantile } from '../support/stats.mjs';
 
 // Timing: an init script in the app's page watches every <video> that enters the DOM with

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { seedLocalStorage } from '../support/browser.mjs';
 import { startAppServer, startPageServer } from '../support/servers.mjs';
-import { launchBenchBrowser, newBenchContext, withTimeout } from './support/browser.mjs';
+import { launchBenchBrowser, newBenchContext, withTimeout } from '../support/benchBrowser.mjs';
 import { kb, table } from '../support/stats.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
@@ -281,14 +281,141 @@ function report(results) {
   );
 }
 
+// Chaos: one run of the reloading dashboard through seeded spells, each fault followed by a healthy spell.
+const CHAOS_FAULTS = /** @type {const} */ (['refused', 'reset', 'hung', '503']);
+const CHAOS_FAULT_S = [20, 120];
+const CHAOS_HEALTHY_S = [20, 90];
+const CHAOS_BACK_LIMIT_MS = 10_000;
+
 /**
- * @param {{ minutes?: number }} [options]
+ * A small seeded generator of numbers in [0, 1) (mulberry32), so a run's spells can be run again.
+ * @param {number} seed
+ */
+function seeded(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
+    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
+    return ((mixed ^ (mixed >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The reloading dashboard for `minutes` of seeded spells: each healthy spell's start against the page shown again.
+ * @param {{ url: (path?: string) => string, origin: string }} app
+ * @param {number} minutes
+ * @param {number} seed
+ */
+async function chaosSoak(app, minutes, seed) {
+  const dashboard = DASHBOARDS[0];
+  if (dashboard === undefined) throw new Error('no dashboard');
+  const random = seeded(seed);
+  const between = (/** @type {number[]} */ [low = 0, high = 0]) => low + Math.round(random() * (high - low));
+  const pages = await startPageServer();
+  const healthy = { html: dashboard.html };
+  pages.setPage(dashboard.path, healthy);
+  const storedUrl = `http://${dashboard.host}${dashboard.path}`;
+  const browser = await launchBenchBrowser({ mapHost: { host: dashboard.host, port: pages.port } });
+  try {
+    const context = await newBenchContext(browser, { mappedHost: dashboard.host });
+    await seedLocalStorage(context, app.origin, { [STORED_URL_KEY]: storedUrl });
+    /** @type {number[]} */
+    const shown = [];
+    await context.exposeBinding('__soak', () => void shown.push(Date.now()));
+    /** @type {{ at: number, isPage: boolean, method: string }[]} */
+    const requests = [];
+    const page = await context.newPage();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.hostname === dashboard.host)
+        requests.push({ at: Date.now(), isPage: url.search.includes(BY_PAGE), method: request.method() });
+    });
+    const cdp = await context.newCDPSession(page);
+    const startedAt = Date.now();
+    await page.goto(app.url('/'));
+    await withTimeout(
+      (async () => {
+        while (shown.length === 0) await sleep(100);
+      })(),
+      FIRST_SHOWN_TIMEOUT_MS,
+      'the dashboard to be shown',
+    );
+    await sleep(SETTLE_MS);
+    const start = await measureMemory(cdp, startedAt);
+    /** @type {{ fault: string, faultS: number, healthyS: number, backAfterMs: number | null }[]} */
+    const spells = [];
+    let isDown = false;
+    while (Date.now() - startedAt < minutes * 60_000) {
+      const fault = CHAOS_FAULTS[Math.floor(random() * CHAOS_FAULTS.length)] ?? 'refused';
+      const faultS = between(CHAOS_FAULT_S);
+      const healthyS = between(CHAOS_HEALTHY_S);
+      if (fault === 'refused') {
+        await pages.goDown();
+        isDown = true;
+      } else if (fault === '503') pages.setPage(dashboard.path, { ...healthy, status: 503 });
+      else pages.setPage(dashboard.path, { ...healthy, fault: fault === 'hung' ? 'hang' : 'reset' });
+      await sleep(faultS * 1000);
+      if (isDown) await pages.comeBack();
+      isDown = false;
+      pages.setPage(dashboard.path, healthy);
+      pages.letGoHung();
+      const upAt = Date.now();
+      await sleep(healthyS * 1000);
+      const back = shown.find((at) => at >= upAt && at < upAt + healthyS * 1000);
+      spells.push({ fault, faultS, healthyS, backAfterMs: back === undefined ? null : back - upAt });
+    }
+    const end = await measureMemory(cdp, startedAt);
+    return { minutes: (Date.now() - startedAt) / 60_000, start, end, spells, requests };
+  } finally {
+    await browser.close();
+    await pages.close();
+  }
+}
+
+/**
+ * @param {Awaited<ReturnType<typeof chaosSoak>>} result
+ * @param {number} seed
+ */
+function reportChaos(result, seed) {
+  const { start, end, spells } = result;
+  const backs = spells.map(({ backAfterMs }) => backAfterMs);
+  const worst = Math.max(...backs.map((ms) => ms ?? Infinity));
+  console.log(
+    `soak chaos (seed ${seed}): the reloading dashboard for ${result.minutes.toFixed(1)} min through ${spells.length} ` +
+      'seeded faults (refused, reset, hung, 503), each followed by a healthy spell; back: the first load of the ' +
+      `page after the healthy spell began, against ${CHAOS_BACK_LIMIT_MS / 1000} s`,
+  );
+  console.log(
+    table([
+      ['  fault', 'for', 'then healthy for', 'back after', 'ratio to the limit'],
+      ...spells.map(({ fault, faultS, healthyS, backAfterMs }) => [
+        `  ${fault}`,
+        `${faultS} s`,
+        `${healthyS} s`,
+        backAfterMs === null ? 'not back' : `${(backAfterMs / 1000).toFixed(1)} s`,
+        backAfterMs === null ? '-' : (backAfterMs / CHAOS_BACK_LIMIT_MS).toFixed(2),
+      ]),
+    ]),
+  );
+  console.log(
+    `  worst: ${worst === Infinity ? 'not back' : `${(worst / 1000).toFixed(1)} s (×${(worst / CHAOS_BACK_LIMIT_MS).toFixed(2)} of the limit)`}; ` +
+      `heap ${kb(start.heapUsed)} → ${kb(end.heapUsed)} (×${(end.heapUsed / start.heapUsed).toFixed(2)}), ` +
+      `DOM nodes ${start.nodes} → ${end.nodes}, documents ${start.documents} → ${end.documents}`,
+  );
+}
+
+/**
+ * @param {{ minutes?: number, chaos?: boolean, seed?: number }} [options]
  */
 export async function benchSoak(options = {}) {
   const minutes = options.minutes ?? DEFAULT_MINUTES;
   const app = await startAppServer();
   try {
-    report(await Promise.all(DASHBOARDS.map((dashboard) => soak(app, dashboard, minutes))));
+    if (options.chaos) {
+      const seed = options.seed ?? 1;
+      reportChaos(await chaosSoak(app, minutes, seed), seed);
+    } else report(await Promise.all(DASHBOARDS.map((dashboard) => soak(app, dashboard, minutes))));
   } finally {
     await app.close();
   }

@@ -2,10 +2,10 @@ import { Buffer } from 'node:buffer';
 
 import { launchBrowser, seedLocalStorage } from '../support/browser.mjs';
 import { startAppServer, startPageServer } from '../support/servers.mjs';
-import { cdpSession, newBenchContext, withTimeout } from './support/browser.mjs';
-import { dashboardPage } from './support/dashboard.mjs';
-import { DECODER_WASM, GZIP_LEVEL, isScript, shortPath, sizeOf } from './support/files.mjs';
-import { FLOORS, floorMounts } from './support/floors.mjs';
+import { cdpSession, newBenchContext, withTimeout } from '../support/benchBrowser.mjs';
+import { dashboardPage } from '../support/dashboard.mjs';
+import { DECODER_WASM, GZIP_LEVEL, isScript, shortPath, sizeOf } from '../support/files.mjs';
+import { FLOORS, floorMounts } from '../support/floors.mjs';
 import { kb, median, spreadMs, table } from '../support/stats.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { asPresented, cameraFrame, renderScene } from '../bench/support/scenes.mjs';
+import { asPresented, cameraFrame, renderScene } from '../support/scenes.mjs';
 import { decodeQrCodes, lumaToRgba } from '../support/decode.mjs';
 import { writeFramesY4m } from '../support/y4m.mjs';
 
@@ -44,8 +44,8 @@ function inkBox(luma, width) {
 
 /**
  * @param {{ width: number, height: number }} size
- * @param {Partial<import('../bench/support/scenes.mjs').SceneCode>} [code]
- * @param {Partial<import('../bench/support/scenes.mjs').Scene>} [rest]
+ * @param {Partial<import('../support/scenes.mjs').SceneCode>} [code]
+ * @param {Partial<import('../support/scenes.mjs').Scene>} [rest]
  */
 function render(size, code = {}, rest = {}) {
   const scene = {

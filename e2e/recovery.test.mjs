@@ -4,11 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import { withSession } from '../support/browser.mjs';
 import { shownPageAddress, waitForShownPage, waitUntil } from '../support/probes.mjs';
 import {
-  ANSWERED_NOT_SHOWN,
   FAULT_LINES,
+  isPageWatched,
   LOAD_FAILED_MESSAGE,
   NO_ANSWER,
-  NOT_SHOWN_MESSAGE,
   questions,
   refusingPort,
   RELOAD_SECONDS,
@@ -82,11 +81,18 @@ describe('a dashboard whose server is down when the app starts', () => {
         await page.evaluate((url) => fetch(url, { cache: 'no-store' }).then(() => undefined), app.url('/settled'));
         await waitUntil(() => app.requestedPaths().includes('/settled'), { what: 'the app server to see the marker' });
 
-        assert.deepEqual(asked.slice(askedWhileDown), ['document'], 'one load of the page, and no question');
+        // The check that found the server back, if it came before the schedule's attempt, and the one load.
+        const sinceUp = asked.slice(askedWhileDown);
+        assert.deepEqual(
+          sinceUp.filter((type) => type !== 'fetch'),
+          ['document'],
+          'one load of the page',
+        );
+        assert.ok(sinceUp.filter((type) => type === 'fetch').length <= 1, 'at most the one check that found it back');
         await waitUntil(() => (pages?.requests.length ?? 0) >= 1, { what: 'the page server to see the load' });
         assert.deepEqual(
-          pages.requests.map(({ method, path, dest }) => ({ method, path, dest })),
-          [{ method: 'GET', path: '/dashboard', dest: 'object' }],
+          pages.requests.filter(({ method }) => method === 'GET').map(({ path, dest }) => ({ path, dest })),
+          [{ path: '/dashboard', dest: 'object' }],
         );
         assert.equal(await storedUrl(page), dashboard);
         assert.deepEqual(session.unexpectedErrors(FAULT_LINES), []);
@@ -106,14 +112,15 @@ describe('a dashboard that has loaded', () => {
     await app?.close();
   });
 
-  /** @type {{ name: string, fault: Partial<import('../support/servers.mjs').TestPage> }[]} */
+  const MAINTENANCE = '<!doctype html><title>Maintenance</title><h1>Down for maintenance</h1>';
+  /** @type {{ name: string, fault: Partial<import('../support/servers.mjs').TestPage>, shows?: string }[]} */
   const answeredFaults = [
-    { name: 'a 503', fault: { status: 503 } },
+    { name: 'a 503', fault: { status: 503, html: MAINTENANCE }, shows: 'Down for maintenance' },
     { name: 'X-Frame-Options: DENY', fault: { headers: { 'X-Frame-Options': 'DENY' } } },
     { name: 'a dropped answer to each GET, while a HEAD is answered', fault: { fault: 'drop-get' } },
   ];
-  for (const { name, fault } of answeredFaults) {
-    test(`meeting ${name} as it reloads itself says its server answers, and comes back once it is shown again`, async () => {
+  for (const { name, fault, shows } of answeredFaults) {
+    test(`meeting ${name} as it reloads itself shows what a plain frame shows, with no message, then the page once it is served again`, async () => {
       const healthy = { html: wallPage('meta refresh') };
       await withWall(app, `answered-${name}`, healthy, async (session, pages) => {
         const { page } = session;
@@ -121,13 +128,15 @@ describe('a dashboard that has loaded', () => {
         await waitForShownPage(page, WALL);
 
         pages.setPage('/wall', { ...healthy, ...fault });
-        await waitForMessage(page, NOT_SHOWN_MESSAGE, ANSWERED_NOT_SHOWN);
-        assert.equal(await page.getByText(LOAD_FAILED_MESSAGE, { exact: true }).count(), 0, 'not told as unreachable');
+        await waitUntil(async () => !(await isPageWatched(page)), { what: 'the server’s answer in a plain frame' });
+        if (shows) await waitForShownPage(page, shows);
+        assert.equal(await page.getByRole('alert').count(), 0, 'nothing over what the server sent');
         await session.screenshot('answered');
         pages.setPage('/wall', healthy);
 
         await waitForPageBack(page, WALL);
-        assert.deepEqual(session.unexpectedErrors(FAULT_LINES), []);
+        await waitUntil(() => isPageWatched(page), { what: 'the page in its <object> again' });
+        assert.deepEqual(session.unexpectedErrors([...FAULT_LINES, /Failed to load resource/]), []);
       });
     });
   }
@@ -150,7 +159,7 @@ describe('a dashboard that has loaded', () => {
     });
   });
 
-  test('with a link to a server that does not answer goes back to its own address', async () => {
+  test('with a link to a server that does not answer goes back to its own address at once', async () => {
     const deadLink = `http://127.0.0.1:${await refusingPort()}/gone`;
     const linked = { html: wallPage('none', `<a href="${deadLink}">Dead link</a>`) };
     await withWall(app, 'dead-link', linked, async (session, pages, wall) => {
@@ -159,9 +168,10 @@ describe('a dashboard that has loaded', () => {
       const shown = await waitForShownPage(page, WALL);
       await shown.getByRole('link', { name: 'Dead link' }).click();
 
-      await page.getByRole('alert').waitFor();
+      await waitUntil(() => pages.loadCount('/wall') >= 2, { what: 'the device’s own page to be loaded again' });
       await waitForPageBack(page, WALL);
-      assert.equal(pages.loadCount('/wall'), 2, 'the device’s own page, loaded again');
+      assert.ok(await isPageWatched(page), 'in its <object>');
+      assert.equal(pages.loadCount('/wall'), 2, 'the device’s own page, loaded again, once');
       assert.equal(await shownPageAddress(page), wall);
       assert.equal(await storedUrl(page), wall);
       assert.deepEqual(session.unexpectedErrors(FAULT_LINES), []);

@@ -423,54 +423,33 @@ describe('a URL stored before start', () => {
     });
   }
 
-  test('a page that navigates its frame to the app’s origin finds an app that shows nothing and reads no storage', async () => {
+  test('a page that navigates its frame to the app’s origin is told, that document taken away, and the page shown again', async () => {
+    // Only its first load leaves, so the page shown again stays.
     pages.setPage(
       '/escape',
-      `<!doctype html><title>Escape</title><h1>Escape</h1><script>setTimeout(() => { location.href = ${JSON.stringify(app.url('/'))}; }, 50);</script>`,
+      `<!doctype html><title>Escape</title><h1>Escape</h1><script>if ({{loads}} === 1) setTimeout(() => { location.href = ${JSON.stringify(app.url('/'))}; }, 50);</script>`,
     );
     const escape = pages.url('/escape');
     await withSession(seeded('framed-app', escape), async (session) => {
       const { page } = session;
-      // Counts every use of storage by a document that is not the top one.
-      await session.context.addInitScript(() => {
-        if (window === window.top) return;
-        const touches = { count: 0 };
-        Object.defineProperty(window, '__e2eStorageTouches', { value: touches });
-        for (const name of /** @type {const} */ (['getItem', 'setItem', 'removeItem', 'key', 'clear'])) {
-          const original = Storage.prototype[name];
-          Storage.prototype[name] = /** @type {any} */ (
-            function (/** @type {any[]} */ ...args) {
-              touches.count++;
-              return /** @type {Function} */ (original).apply(this, args);
-            }
-          );
-        }
+      /** @type {string[]} */
+      const framedApp = [];
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame() && frame.url() === app.url('/')) framedApp.push(frame.url());
       });
       await page.goto(app.url('/'));
-      const framed = await waitUntil(
-        () => page.frames().find((frame) => frame !== page.mainFrame() && frame.url() === app.url('/')),
-        {
-          what: 'the frame to hold the app’s own origin',
-        },
+      await page.getByText(UNOPENABLE_MESSAGE, { exact: true }).waitFor();
+      await page
+        .getByText(`It is on the app's own origin (${app.origin}): the app frames only pages of other origins.`)
+        .waitFor();
+      assert.deepEqual(framedApp, [app.url('/')], 'the app’s origin was reached');
+      await waitUntil(
+        () => page.frames().every((frame) => frame === page.mainFrame() || frame.url() !== app.url('/')),
+        { what: 'the document of the app’s origin to be gone' },
       );
-      await framed.waitForLoadState('load');
-      await page.waitForLoadState('networkidle');
-      // The app's bundle is a deferred script: it has run, with the promises it started, once the frame's document
-      // is complete.
-      await framed.waitForFunction(() => document.readyState === 'complete');
 
-      assert.equal(await framed.evaluate(() => document.getElementById('root')?.textContent ?? ''), '');
-      assert.equal(await framed.evaluate(() => document.querySelectorAll('iframe').length), 0);
-      assert.equal(
-        await framed.evaluate(
-          () =>
-            /** @type {{ __e2eStorageTouches?: { count: number } }} */ (/** @type {unknown} */ (window))
-              .__e2eStorageTouches?.count,
-        ),
-        0,
-        'no storage read or written from inside the frame',
-      );
-      assert.equal(page.frames().length, 3, 'no frame appears beside the wrapper and its page');
+      await waitForShownPage(page, 'Escape');
+      await page.getByRole('alert').waitFor({ state: 'detached' });
       assert.equal(await storedUrl(page), escape, 'the stored key is unchanged');
       await page.getByRole('button', { name: 'Change URL' }).waitFor();
       assert.deepEqual(session.unexpectedErrors(), []);

@@ -8,8 +8,6 @@ import { deviceStorage } from './mocks/asyncStorageNative';
 import { newProcess } from './newProcess';
 import { STORED_URL_KEY } from './storedUrl';
 
-export { STORED_URL_KEY } from './storedUrl';
-
 /** What the device's storage holds under the connection URL's key. */
 export const storedOnDevice = () => deviceStorage.get(STORED_URL_KEY);
 

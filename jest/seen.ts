@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { settle } from './app';
 
 /** Drawn at this opacity or more, a text counts as shown (the journeys use the same figure). */
-export const SHOWN_OPACITY = 0.9;
+const SHOWN_OPACITY = 0.9;
 
 type Style = Record<string, unknown>;
 

@@ -7,7 +7,7 @@ import { ALLOWED_SCHEMES, isValidUrl, SCHEME_SEPARATOR, urlCheckFailure, type Ur
 /** Schemes of addresses whose pages no engine the app runs on loads any more, though the URL check accepts them. */
 const UNLOADED_SCHEMES: readonly string[] = ['ftp'];
 /** Schemes whose pages the embedded browser is handed. */
-export const PAGE_SCHEMES: readonly string[] = ALLOWED_SCHEMES.filter((scheme) => !UNLOADED_SCHEMES.includes(scheme));
+const PAGE_SCHEMES: readonly string[] = ALLOWED_SCHEMES.filter((scheme) => !UNLOADED_SCHEMES.includes(scheme));
 
 /** What takes the browser's place for a text it is not handed. */
 export const UNOPENABLE_MESSAGE = 'This address cannot be opened:';
@@ -49,13 +49,8 @@ export type ScannedTextOutcome =
   | { readonly kind: 'unopenable'; readonly unopenable: Unopenable }
   | { readonly kind: 'page' };
 
-/** Whether a scanned text is kept as the connection URL, whatever then becomes of it: the URL check's answer alone. */
-export function isKeptWhenScanned(text: string): boolean {
-  return isValidUrl(text);
-}
-
 export function scannedTextOutcome(text: string): ScannedTextOutcome {
-  if (!isKeptWhenScanned(text)) return { kind: 'rejected', failure: urlCheckFailure(text)! };
+  if (!isValidUrl(text)) return { kind: 'rejected', failure: urlCheckFailure(text)! };
   const unopened = unopenableAddress(text);
   return unopened === undefined ? { kind: 'page' } : { kind: 'unopenable', unopenable: unopened };
 }

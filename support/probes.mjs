@@ -273,30 +273,38 @@ export async function waitForPlayingVideo(page, timeoutMs = 30_000) {
 
 /**
  * The document of the page the app shows, or null while there is none. The web build shows a page of another origin
- * in an <object> inside a wrapper frame (its first, empty document, of the app's own origin), which Playwright lists
- * among the frames but cannot enter by a locator; a page it does not watch is the frame's own document.
+ * in an <object> inside a wrapper frame (its first, empty document, of the app's own origin), or what its server
+ * answered in a plain frame there, which Playwright lists among the frames but cannot enter by a locator; a page it
+ * does not watch is the frame's own document.
  * @param {Page} page
  * @returns {import('playwright-core').Frame | null}
  */
 export function shownPageFrame(page) {
   const frame = page.mainFrame().childFrames()[0];
   if (frame === undefined) return null;
-  return frame.url() === 'about:blank' ? (frame.childFrames()[0] ?? null) : frame;
+  if (frame.url() !== 'about:blank') return frame;
+  // Beside the shown one, the wrapper may hold an <object> that tries the address again, empty until it answers.
+  const inside = frame.childFrames();
+  return inside.find((child) => child.url() !== 'about:blank') ?? inside[0] ?? null;
 }
 
 /**
- * The address the app shows its page from: the <object>'s in the wrapper frame, or the frame's own; null when none.
+ * The address the app shows its page from: the server's answer's or the <object>'s in the wrapper frame, or the
+ * frame's own; null when none.
  * @param {Page} page
  * @returns {Promise<string | null>}
  */
 export async function shownPageAddress(page) {
   const frame = page.locator('iframe');
   if ((await frame.count()) === 0) return null;
-  return frame.evaluate(
-    (element) =>
-      /** @type {HTMLIFrameElement} */ (element).contentDocument?.querySelector('object')?.getAttribute('data') ??
-      element.getAttribute('src'),
-  );
+  return frame.evaluate((element) => {
+    const wrapper = /** @type {HTMLIFrameElement} */ (element).contentDocument;
+    return (
+      wrapper?.querySelector('iframe')?.getAttribute('src') ??
+      wrapper?.querySelector('object')?.getAttribute('data') ??
+      element.getAttribute('src')
+    );
+  });
 }
 
 /**

@@ -7,18 +7,16 @@ import { STORED_URL_KEY } from './storedUrl.mjs';
 
 // The app's own texts, as a person reads them in the page's place.
 export const LOAD_FAILED_MESSAGE = 'The page could not be reached';
-export const NOT_SHOWN_MESSAGE = 'The page could not be shown';
-export const NO_ANSWER = 'The server did not answer.';
+export const NO_ANSWER = 'No answer from the server reached the app.';
 export const TOOK_TOO_LONG = 'The server took too long to answer.';
-export const ANSWERED_NOT_SHOWN =
-  'The server answers, but the page did not load here: it came back as an error, or refuses to be shown inside another site.';
+export const UNOPENABLE_MESSAGE = 'This address cannot be opened:';
 const RETRY_NOTE = 'The app keeps trying and shows the page as soon as it answers.';
 
 // Chromium reports each refused or failed load on the console; that is the fault these journeys set up.
 export const FAULT_LINES = [
   /ERR_CONNECTION_REFUSED/,
   /ERR_EMPTY_RESPONSE/,
-  /status of 503/,
+  /status of (404|422|500|503)/,
   /Refused to display .* in a frame because it set 'X-Frame-Options' to 'deny'/,
 ];
 // Longer than the waits between attempts that an outage of the journeys reaches (2, 4, 8 and 16 s).
@@ -26,6 +24,8 @@ const COMES_BACK_MS = 45_000;
 const PAGE_TOP_OFFSET = 31;
 export const RELOAD_SECONDS = 2;
 export const WALL = 'Wall';
+/** The app's clock moves on by this many seconds at each step of runAppClock. */
+export const STEP_S = 5;
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {Awaited<ReturnType<typeof startPageServer>>} PageServer */
@@ -109,6 +109,21 @@ export async function waitForMessage(page, headline, reason) {
 }
 
 /**
+ * Whether the page is shown in its <object>, which tells the app of each of its loads, and not as its server's answer
+ * in a plain frame.
+ * @param {Page} page
+ */
+export function isPageWatched(page) {
+  return page
+    .locator('iframe')
+    .evaluate((wrapper) => {
+      const inside = /** @type {HTMLIFrameElement} */ (wrapper).contentDocument;
+      return inside !== null && inside.querySelector('iframe') === null && inside.querySelector('object') !== null;
+    })
+    .catch(() => false);
+}
+
+/**
  * Waits until the page with `heading` is shown again, with no message over it.
  * @param {Page} page
  * @param {string} heading
@@ -125,4 +140,19 @@ export async function waitForPageBack(page, heading) {
  */
 export function questions(pages) {
   return pages.requests.filter(({ method, dest }) => method === 'HEAD' || dest === 'empty');
+}
+
+/**
+ * Moves the app's clock on by `seconds`, a step at a time, giving the browser a moment at each for what the app
+ * starts then (its loads and questions) to run for real.
+ * @param {Page} page
+ * @param {number} seconds
+ * @param {() => Promise<void>} [atEachStep]
+ */
+export async function runAppClock(page, seconds, atEachStep = async () => {}) {
+  for (let passed = 0; passed < seconds; passed += STEP_S) {
+    await page.clock.fastForward(STEP_S * 1000);
+    await page.waitForTimeout(150);
+    await atEachStep();
+  }
 }

@@ -98,8 +98,13 @@ export async function startAppServer(options = {}) {
  * @property {string} html the whole document
  * @property {number} [status] (200)
  * @property {Record<string, string>} [headers] extra response headers, e.g. X-Frame-Options
- * @property {'hang' | 'drop-get'} [fault] 'hang' accepts each request and never answers; 'drop-get' closes the
- *   connection of each GET without an answer, while a HEAD is answered
+ * @property {string} [contentType] ('text/html; charset=utf-8'), e.g. 'application/pdf' for a body that is a PDF
+ * @property {{ status: number, html: string }} [post] the answer to a POST (a form sent), where it differs
+ * @property {number} [delayMs] answers each request this long after it came, as a slow server does
+ * @property {'hang' | 'drop-get' | 'hold' | 'reset'} [fault] 'hang' accepts each request and never answers (until
+ *   `letGoHung()`); 'reset' closes each connection at once without an answer; 'drop-get' closes the
+ *   connection of each GET without an answer, while a HEAD is answered; 'hold' keeps each request until
+ *   `releaseHeld()`, then answers it
  */
 
 /**
@@ -128,6 +133,8 @@ ${body}
  *   url: (pathname?: string) => string,
  *   setPage: (pathname: string, page: TestPage | string) => void,
  *   loadCount: (pathname: string) => number,
+ *   releaseHeld: () => void,
+ *   letGoHung: () => void,
  *   goDown: () => Promise<void>,
  *   comeBack: () => Promise<void>,
  * }>}
@@ -153,6 +160,10 @@ export async function startPageServer(options = {}) {
   ]);
   /** @type {Map<string, number>} */
   const loads = new Map();
+  /** @type {(() => void)[]} */
+  const held = [];
+  /** @type {import('node:net').Socket[]} */
+  const hung = [];
 
   const handle = await listen((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://x').pathname;
@@ -162,24 +173,46 @@ export async function startPageServer(options = {}) {
       response.end(simplePage({ title: 'Not found', heading: 'Not found' }).replace('{{loads}}', '0'));
       return;
     }
-    if (page.fault === 'hang') return;
+    if (page.fault === 'hang') return void hung.push(request.socket);
+    if (page.fault === 'reset') return void request.socket.destroy();
+    if (page.fault === 'hold')
+      return void held.push(() => answer(request, response, pathname, { ...page, fault: undefined }));
+    if (page.delayMs) return void setTimeout(() => answer(request, response, pathname, page), page.delayMs);
+    answer(request, response, pathname, page);
+  }, options.port);
+
+  /**
+   * @param {import('node:http').IncomingMessage} request
+   * @param {import('node:http').ServerResponse} response
+   * @param {string} pathname
+   * @param {TestPage} page
+   */
+  function answer(request, response, pathname, page) {
     if (page.fault === 'drop-get' && request.method === 'GET') return void request.socket.destroy();
     // A fetch, such as the web build's probe of whether the address answers, is no load of the page.
     const isLoad = request.method !== 'HEAD' && request.headers['sec-fetch-dest'] !== 'empty';
     const count = (loads.get(pathname) ?? 0) + 1;
     if (isLoad) loads.set(pathname, count);
-    response.writeHead(page.status ?? 200, {
-      'Content-Type': 'text/html; charset=utf-8',
+    const sent = request.method === 'POST' && page.post ? page.post : { status: page.status ?? 200, html: page.html };
+    response.writeHead(sent.status, {
+      'Content-Type': page.contentType ?? 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
       ...page.headers,
     });
-    response.end(request.method === 'HEAD' ? undefined : page.html.replaceAll('{{loads}}', String(count)));
-  }, options.port);
+    response.end(request.method === 'HEAD' ? undefined : sent.html.replaceAll('{{loads}}', String(count)));
+  }
   return {
     ...handle,
     url: (pathname = '/dashboard') => handle.origin + pathname,
     setPage: (pathname, page) => void pages.set(pathname, typeof page === 'string' ? { html: page } : page),
     loadCount: (pathname) => loads.get(pathname) ?? 0,
+    releaseHeld: () => {
+      for (const release of held.splice(0)) release();
+    },
+    // A hung server that lets go: each connection it held is closed without an answer.
+    letGoHung: () => {
+      for (const socket of hung.splice(0)) socket.destroy();
+    },
     // Refuses every connection, as a server that is down, until it comes back on the same port with the same pages.
     goDown: handle.close,
     comeBack: () =>

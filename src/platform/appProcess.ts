@@ -2,6 +2,8 @@
  * What one run of the app holds for its whole life. `main` begins the run before anything else, so the state
  * below starts as a new process starts it: every holder's initial value, created on first use.
  */
+// The one holder of every run's state: a new run replaces it.
+// eslint-disable-next-line no-restricted-syntax
 let currentRun = new WeakMap<object, unknown>();
 
 /** Starts a run of the app; whatever an earlier run held is out of reach from here on. */

@@ -1,7 +1,7 @@
 import { useLocales } from 'expo-localization';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
-import type { UseDeviceLanguageChanges } from './adapterTypes';
+import type { UseDeviceLanguageChanges } from './deviceLanguages.types';
 
 export const useDeviceLanguageChanges: UseDeviceLanguageChanges = (onChange) => {
   const locales = useLocales();

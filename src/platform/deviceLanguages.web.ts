@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import type { UseDeviceLanguageChanges } from './adapterTypes';
+import type { UseDeviceLanguageChanges } from './deviceLanguages.types';
 
 /** The browser's first preferred language, as the localization library would report it. */
 function firstPreferredLocale(): string {

@@ -1,5 +1,5 @@
 /** A platform service's failure, with a code that tells callers what failed without reading the message. */
-export class PlatformError extends Error {
+class PlatformError extends Error {
   constructor(
     readonly code: string,
     message: string,

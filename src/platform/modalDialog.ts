@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import type { UseModalDialog } from './adapterTypes';
+import type { UseModalDialog } from './modalDialog.types';
 
 const focusStaysWithTheScreenReader = () => {};
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { UseModalDialog } from './adapterTypes';
+import type { UseModalDialog } from './modalDialog.types';
 
 // Marks the history entry a dialog adds, so that its close can tell whether the entry is still the current one.
 const DIALOG_ENTRY = 'pagelatchDialog';

@@ -10,7 +10,7 @@ import { createSubscription } from './subscription';
  * Every key this store writes to the platform starts with this prefix.
  * Stored data depends on it: changing it loses every device's stored URL.
  */
-export const KEY_PREFIX = 'pglatch.';
+const KEY_PREFIX = 'pglatch.';
 
 type Entries = readonly (readonly [string, unknown])[];
 

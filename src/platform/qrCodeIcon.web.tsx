@@ -1,6 +1,6 @@
 import { afterFirstScreen } from './firstScreen';
 import { lazyModule, useLazyModule } from './lazyModule';
-import type { QrCodeIconComponent } from './adapterTypes';
+import type { QrCodeIconComponent } from './qrCodeIcon.types';
 
 /** An icon whose file failed to load is tried again after this long. */
 const ICON_RETRY_MS = 3000;

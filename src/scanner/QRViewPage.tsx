@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { PersistentUrl } from '../persistent_url';
+import { processState } from '../platform/appProcess';
 import { preloadScanner } from '../platform/cameraScanner/preload';
 import { ErrorBox, ErrorDisplay } from '../platform/ErrorDisplay';
 import { lazyModule, useLazyModule } from '../platform/lazyModule';
@@ -14,7 +15,8 @@ export type QRViewPageProps = Omit<ScannerFormProps, 'scannerKey'> & {
   readonly openChangeUrlDialog: () => void;
 };
 
-let scannerKeys = 0;
+// Each scanner of the run draws a camera view of its own.
+const scannerKeys = processState(() => ({ issued: 0 }));
 
 /** Said under a scanner form that failed to load. */
 export const FORM_RETRY_NOTE = 'The app keeps trying and shows the scanner as soon as it loads.';
@@ -52,7 +54,7 @@ export function QRViewPage({ restart, showOnlyPage, openChangeUrlDialog, backCon
     if (url === undefined) startLoadingScanner();
     return url;
   });
-  const [scannerKey] = useState(() => `QR-${++scannerKeys}`);
+  const [scannerKey] = useState(() => `QR-${++scannerKeys().issued}`);
 
   if (storedUrl !== undefined) return <WebViewPage pageUrl={storedUrl} openChangeUrlDialog={openChangeUrlDialog} />;
 

@@ -19,6 +19,8 @@ import { INVALID_URL_TOAST, scanOutcome } from './scanHandling';
 import { ScannerAppBar } from './ScannerAppBar';
 import type { BackControl } from './ScannerAppBar.types';
 
+// A lazy boundary: the scanner screen loads this file (camera, overlay, toasts) only when it shows the scanner.
+
 const CUT_OUT_WIDTH_FRACTION = 0.6;
 const CORNER_MARK_LENGTH = 30;
 const CORNER_RADIUS = 10;

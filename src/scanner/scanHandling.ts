@@ -1,7 +1,7 @@
 import type { ScanResult } from '../platform/cameraScanner';
 import { argbToCss } from '../platform/colors';
-import type { ToastOptions } from '../platform/toast';
-import { isKeptWhenScanned } from '../scannedText';
+import type { ToastOptions } from '../platform/messageHosts';
+import { isValidUrl } from '../url_check';
 
 export const INVALID_URL_TOAST: ToastOptions = {
   text: 'Not a valid URL',
@@ -16,10 +16,11 @@ export const INVALID_URL_TOAST: ToastOptions = {
 export type ScanOutcome = { readonly isUrl: false } | { readonly isUrl: true; readonly pageUrl: string };
 
 /**
- * A result without text fails the check like any other rejected text. Only whether the text is kept is asked here, at
- * the camera's pace: why a text is refused or not opened is for the page and the code maker.
+ * A result without text fails the check like any other rejected text. A text is kept whenever the URL check accepts it,
+ * whatever then becomes of it, and only that is asked here, at the camera's pace: why a text is refused or not opened
+ * is for the page and the code maker.
  */
 export function scanOutcome(result: ScanResult): ScanOutcome {
   const { text } = result;
-  return text !== undefined && isKeptWhenScanned(text) ? { isUrl: true, pageUrl: text } : { isUrl: false };
+  return text !== undefined && isValidUrl(text) ? { isUrl: true, pageUrl: text } : { isUrl: false };
 }

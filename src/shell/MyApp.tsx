@@ -20,8 +20,8 @@ const getLocale = () => NavigationService.locale;
 /**
  * The application root. A restart rebuilds its own layer (title, locale resolution); the
  * navigation stack and the message-bar host keep their place, so every screen keeps its state.
- * The toast and message-bar hosts stand in fixed slots, filled when the scanner first needs them; a refused change
- * of the stored URL is told over whichever screen is on show.
+ * The toast and message-bar hosts stand in fixed slots, filled once the stack places them (on the web, once the
+ * first screen is up); a refused change of the stored URL is told over whichever screen is on show.
  */
 export function MyApp() {
   const { token } = useRestartScope();

@@ -9,7 +9,7 @@ import { NavigationService } from './NavigationService';
 import type { TextDirection } from './textDirection';
 
 /** A stack whose code failed to load is tried again after this long, or at once when something is asked of it. */
-export const STACK_RETRY_MS = 3000;
+const STACK_RETRY_MS = 3000;
 
 const stackModule = lazyModule(() => import('./StackOverFirstScreen'));
 

@@ -132,7 +132,7 @@ export const NavigationService = {
   },
 };
 
-export function uppermostPageName(state: NavigationState | undefined): string {
+function uppermostPageName(state: NavigationState | undefined): string {
   const pages = (state?.routes ?? []).filter((route) => !DIALOG_ROUTES.has(route.name));
   const top = pages[pages.length - 1];
   return top && NAMED_ROUTES.has(top.name) ? top.name : '';

@@ -1,7 +1,7 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 
 import { PersistentUrl } from '../persistent_url';
-import { beginAppProcess } from '../platform/appProcess';
+import { beginAppProcess, processState } from '../platform/appProcess';
 import { asError } from '../platform/errors';
 import { isFramedDocument } from '../platform/framing';
 import { createSubscription } from '../platform/subscription';
@@ -11,17 +11,19 @@ import { RestartScope } from './RestartScope';
 import { tellStorageAnswer } from './storageNotice';
 import { StorageUnreadable } from './StorageUnreadable';
 
-let root: ReactElement | null = null;
+// What the app's run starts with: nothing mounted.
+const entry = processState(() => ({ root: null as ReactElement | null }));
 const rootChange = createSubscription();
+const getRoot = () => entry().root;
 
 function mount(element: ReactElement | null): void {
-  root = element;
+  entry().root = element;
   rootChange.notify();
 }
 
 /** The registered component: draws nothing until `main` mounts the root. */
 export function Entry() {
-  return useSyncExternalStore(rootChange.subscribe, () => root);
+  return useSyncExternalStore(rootChange.subscribe, getRoot);
 }
 
 /** Loads the stored URL, then mounts the restart scope around the application root. */

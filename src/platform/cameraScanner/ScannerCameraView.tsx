@@ -10,7 +10,7 @@ import { AppState, type LayoutChangeEvent, StyleSheet, View } from 'react-native
 
 import { contains, type Point, type Rect, type Size, scanArea } from './overlayGeometry';
 import { type ControllerHandle, createScannerController } from './scannerController';
-import type { CameraProblem, CameraScannerViewProps, CutOutOverlay } from './types';
+import type { CameraProblem, CameraScannerViewProps, CutOutOverlay } from './CameraScanner.types';
 import { reportError } from '../debugLog';
 import { firstScreenIsUp } from '../firstScreen';
 

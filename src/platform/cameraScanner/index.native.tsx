@@ -3,9 +3,9 @@ import { AppState, Platform } from 'react-native';
 
 import { CutOutOverlayView } from './CutOutOverlayView';
 import { createCameraScannerView } from './ScannerCameraView';
-import type { CameraScannerViewComponent } from './types';
+import type { CameraScannerViewComponent } from './CameraScanner.types';
 
-export * from './types';
+export * from './CameraScanner.types';
 
 /** The rear camera's live picture under the cut-out overlay, decoding continuously. */
 export const CameraScannerView: CameraScannerViewComponent = createCameraScannerView({

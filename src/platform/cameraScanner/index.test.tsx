@@ -10,6 +10,7 @@ import {
   holdPreviewAnswers,
 } from '../../../jest/camera';
 import { CameraScannerView, type ScannerController } from './index';
+import { settle } from '../../../jest/app';
 import { OVERLAY_AT_360 } from '../../../jest/overlay';
 
 async function scanning() {
@@ -41,7 +42,6 @@ function given(command: () => Promise<void>): () => boolean {
   return () => isDone;
 }
 
-const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 const torch = () => screen.getByTestId('camera').props.enableTorch as boolean;
 
 afterEach(() => jest.useRealTimers());
@@ -84,7 +84,7 @@ describe('native camera commands', () => {
       const isPaused = given(() => controller.pauseCamera());
       const isResumed = given(() => controller.resumeCamera());
       for (const index of answerOrder) held[index]!.answer();
-      await flush();
+      await settle(0);
 
       expect(held.map(({ command }) => command)).toEqual(['pause', 'resume']);
       expect([isPaused(), isResumed()]).toEqual([answerOrder.includes(0), answerOrder.includes(1)]);
@@ -101,15 +101,15 @@ describe('native camera commands', () => {
     held[1]!.answer();
 
     const isLit = given(() => controller.toggleFlash());
-    await flush();
+    await settle(0);
     expect([isLit(), torch()]).toEqual([true, true]);
     const isDark = given(() => controller.toggleFlash());
-    await flush();
+    await settle(0);
     expect([isDark(), torch()]).toEqual([true, false]);
 
     const isPausedAgain = given(() => controller.pauseCamera());
     held[2]!.answer();
-    await flush();
+    await settle(0);
     expect(isPausedAgain()).toBe(true);
     cameraReports('http://kiosk.lan/');
     expect(seen).toEqual([]);

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 
 import { newProcess } from '../../../jest/newProcess';
+import { flush } from '../../../jest/webApp';
 import { installBrowserCamera } from '../../../jest/webCamera';
 import { afterFirstScreen } from '../firstScreen';
 import { CameraScannerView, type CameraProblem, type ScannerController } from './index';
@@ -18,13 +19,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Runs pending promises, effects and timers; the camera presents no frame meanwhile. */
-const flush = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-
 async function presentFrames(count: number) {
   for (let frame = 0; frame < count; frame++) {
     act(() => camera.presentFrame());
-    await flush();
+    await flush(0);
   }
 }
 
@@ -54,7 +52,7 @@ async function showView() {
       onCameraProblem={(problem) => told.problems.push(problem)}
     />,
   );
-  await flush();
+  await flush(0);
   return { told, view };
 }
 
@@ -85,7 +83,7 @@ describe('web camera scanner view', () => {
     await presentFrames(3);
     expect(camera.detect).toHaveBeenCalledTimes(5);
     finishRead();
-    await flush();
+    await flush(0);
     await presentFrames(1);
     expect(camera.detect).toHaveBeenCalledTimes(6);
   });
@@ -156,7 +154,7 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
 
     camera.failOpening(null);
     act(() => comesBack());
-    await flush();
+    await flush(0);
     expect(camera.getUserMedia.mock.calls.length).toBeGreaterThan(tries);
     expect(told.permission).toEqual([...permission, true]);
     expect(told.controllers).toHaveLength(1);
@@ -182,7 +180,7 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
 
     camera.failOpening(null);
     act(() => camera.setPermission('granted'));
-    await flush();
+    await flush(0);
     expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
     expect(told.permission).toEqual([false, true]);
     const seen: (string | undefined)[] = [];
@@ -196,7 +194,7 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
     const { seen } = await scanning();
     expect(camera.getUserMedia).toHaveBeenCalledTimes(1);
     act(() => camera.endStream());
-    await flush();
+    await flush(0);
     expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
 
     camera.show('http://kiosk.lan/');
@@ -218,7 +216,7 @@ describe('a web camera that is refused, missing, busy or lost comes back', () =>
     const { told, view } = await showView();
     view.unmount();
     answer();
-    await flush();
+    await flush(0);
     const stream = await (camera.getUserMedia.mock.results[0]!.value as Promise<MediaStream>);
     expect(stream.getVideoTracks()[0]!.stop).toHaveBeenCalled();
     expect(told.controllers).toHaveLength(0);

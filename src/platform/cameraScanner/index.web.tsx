@@ -4,10 +4,10 @@ import { CutOutOverlayView } from './CutOutOverlayView';
 import { loadDecoder } from './preload';
 import { createCameraScannerView, type OpenFailure } from './ScannerCameraView';
 import { takeCameraOpenedAhead, WEB_STREAM_SIZE } from './webCameraAhead';
-import type { CameraScannerViewComponent } from './types';
+import type { CameraScannerViewComponent } from './CameraScanner.types';
 import { coveredViewCentre } from './webCoordinates';
 
-export * from './types';
+export * from './CameraScanner.types';
 
 // What getUserMedia's errors mean for the scanner; the camera library names a stream that ended "EndedError".
 const FAILURES: Record<string, OpenFailure> = {

@@ -1,4 +1,4 @@
-import type { CutOutOverlay } from './types';
+import type { CutOutOverlay } from './CameraScanner.types';
 
 export type Size = { readonly width: number; readonly height: number };
 export type Rect = { readonly x: number; readonly y: number; readonly width: number; readonly height: number };

@@ -1,6 +1,6 @@
 import { afterFirstScreen } from '../firstScreen';
 import { loadOnce } from '../loadOnce';
-import type { PreloadScanner } from './types';
+import type { PreloadScanner } from './CameraScanner.types';
 import type { FrameReaderFactory } from './ScannerCameraView';
 import { openCameraAhead } from './webCameraAhead';
 import type { DetectorClass } from './webDecoder';

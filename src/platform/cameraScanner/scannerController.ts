@@ -1,7 +1,7 @@
 import { reportError } from '../debugLog';
 import { CameraError } from '../errors';
 import { stopsCameraOnRelease } from '../system';
-import type { ScanListener, ScanResult, ScannerController } from './types';
+import type { ScanListener, ScanResult, ScannerController } from './CameraScanner.types';
 
 /** What the camera view under a controller can be asked to do. */
 export interface CameraSide {

@@ -1,3 +1,5 @@
+import { processState } from '../appProcess';
+
 /** The stream size the web scanner asks for: 720p resolves codes a phone-class camera's default 480p does not. */
 export const WEB_STREAM_SIZE = { width: 1280, height: 720 } as const;
 
@@ -17,21 +19,25 @@ const CONSTRAINTS: MediaStreamConstraints = {
 // The camera library stays out of the main script, which a start with a stored URL runs too.
 const stop = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
 
-let openedAhead: Promise<MediaStream> | undefined;
-let closeUntaken: ReturnType<typeof setTimeout> | undefined;
+// What the app's run starts with: no stream opened ahead, none to close.
+const ahead = processState(() => ({
+  opening: undefined as Promise<MediaStream> | undefined,
+  closeUntaken: undefined as ReturnType<typeof setTimeout> | undefined,
+}));
 
 /**
  * Opens the rear camera as the scanner view will ask for it, while the app is still being drawn: the camera's own
  * start-up then overlaps the first render instead of following it. Opening is the permission request on the web.
  */
 export function openCameraAhead(): void {
-  if (openedAhead || !globalThis.navigator?.mediaDevices?.getUserMedia) return;
+  const held = ahead();
+  if (held.opening || !globalThis.navigator?.mediaDevices?.getUserMedia) return;
   const opening = navigator.mediaDevices.getUserMedia(CONSTRAINTS);
   // The view that takes it hears of a failure; one nobody takes is no one's concern.
   opening.catch(() => {});
-  openedAhead = opening;
-  closeUntaken = setTimeout(() => {
-    openedAhead = undefined;
+  held.opening = opening;
+  held.closeUntaken = setTimeout(() => {
+    held.opening = undefined;
     opening.then(stop, () => {});
   }, KEPT_FOR_VIEW_MS);
 }
@@ -41,9 +47,10 @@ export function openCameraAhead(): void {
  * camera went away meanwhile fails as an ended stream, which the view recovers from by opening the camera again.
  */
 export function takeCameraOpenedAhead(): Promise<MediaStream> | undefined {
-  const opening = openedAhead;
-  openedAhead = undefined;
-  clearTimeout(closeUntaken);
+  const held = ahead();
+  const { opening } = held;
+  held.opening = undefined;
+  clearTimeout(held.closeUntaken);
   return opening?.then((stream) => {
     if (stream.getVideoTracks().every((track) => track.readyState !== 'ended')) return stream;
     stop(stream);

@@ -4,6 +4,8 @@ import type { BarcodeScanningResult } from 'expo-camera';
 import type { Rect } from './overlayGeometry';
 import type { VideoBox } from './webCoordinates';
 
+// A lazy boundary: the web build fetches this file beside the scanner form's, once the start finds no stored URL.
+
 /** ZXing's wasm is served by the app itself: kiosks behind a firewall reach no CDN. */
 const ZXING_WASM_PATH = '/zxing_reader.wasm';
 
@@ -13,7 +15,7 @@ const ZXING_WASM_PATH = '/zxing_reader.wasm';
  * when the whole of it is in the picture it is given (measured with codes of 0.3 to 1 side centred on the area's
  * edge and corner: each needed half its own side, and no quiet zone beyond).
  */
-export const SCAN_MARGIN_FRACTION = 0.5;
+const SCAN_MARGIN_FRACTION = 0.5;
 
 /**
  * ZXing binarises the picture it is given block by block, so a crop can lose a code that the whole frame shows (a

@@ -1,45 +1,49 @@
 import { type ComponentType, useLayoutEffect, useSyncExternalStore } from 'react';
 
+import { processState } from '../appProcess';
 import { reportError } from '../debugLog';
 import { createSubscription } from '../subscription';
 import type { ToastOptions } from '../toast';
 
+export type { ToastOptions };
+
 /** The hosts that draw toasts and message bars, with the calls that show them there. */
-export type MessageHosts = {
-  readonly ToastHost: ComponentType;
-  readonly MessageBarHost: ComponentType;
-  readonly showToast: (options: ToastOptions) => void;
-  readonly showMessageBar: (text: string, durationMs: number) => void;
-};
+type MessageHosts = typeof import('./hosts').messageHosts;
 type HostName = 'ToastHost' | 'MessageBarHost';
 
 const HOST_NAMES: readonly HostName[] = ['ToastHost', 'MessageBarHost'];
 
-let placed: MessageHosts | undefined;
 const placing = createSubscription();
-const mounted = new Set<HostName>();
-let allMounted: () => void = () => {};
-const whenAllMounted = new Promise<void>((resolve) => (allMounted = resolve));
 
-const getPlaced = () => placed;
+// What the app's run starts with: no hosts placed, none mounted, and what is shown meanwhile waiting for both.
+const hostsState = processState(() => {
+  let allMounted = () => {};
+  const whenAllMounted = new Promise<void>((resolve) => (allMounted = resolve));
+  return { placed: undefined as MessageHosts | undefined, mounted: new Set<HostName>(), allMounted, whenAllMounted };
+});
+
+const getPlaced = () => hostsState().placed;
 
 /**
  * Puts the hosts into their slots in the application root, once; until then the slots draw nothing and a message
  * shown waits for its host.
  */
 export function placeMessageHosts(hosts: MessageHosts): void {
-  if (placed) return;
-  placed = hosts;
+  const held = hostsState();
+  if (held.placed) return;
+  held.placed = hosts;
   placing.notify();
 }
 
 // Nothing waits for the message; a failure to show it goes to the error reporting.
-const onHosts = (show: (hosts: MessageHosts) => void) =>
-  void whenAllMounted
+const onHosts = (show: (hosts: MessageHosts) => void) => {
+  const held = hostsState();
+  void held.whenAllMounted
     .then(() => {
-      if (placed) show(placed);
+      if (held.placed) show(held.placed);
     })
     .catch(reportError);
+};
 
 /** Shows one short message over the screen. */
 export function showToast(options: ToastOptions): void {
@@ -53,6 +57,7 @@ export function showMessageBar(text: string, durationMs: number): void {
 
 function MountedHost({ name, Host }: { name: HostName; Host: ComponentType }) {
   useLayoutEffect(() => {
+    const { mounted, allMounted } = hostsState();
     mounted.add(name);
     if (HOST_NAMES.every((host) => mounted.has(host))) allMounted();
   }, [name]);

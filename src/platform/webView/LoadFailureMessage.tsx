@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss } from '../colors';
-import { RETRY_NOTE, type LoadFailure } from './loadRecovery';
+import { maskPassword } from '../../scannedText';
+import { RETRY_NOTE, type LoadFailure } from './loadMessages';
 
 // The colour of a blank browser, so the message reads as the page's own place.
 const MESSAGE_BACKGROUND = 0xffffffff;
@@ -11,6 +12,11 @@ export function LoadFailureMessage({ failure }: { failure: LoadFailure }) {
   return (
     <View style={styles.box} accessibilityRole="alert">
       <Text style={styles.message}>{failure.message}</Text>
+      {failure.address === undefined ? null : (
+        <Text selectable style={styles.detail}>
+          {maskPassword(failure.address)}
+        </Text>
+      )}
       <Text style={styles.detail}>{failure.reason}</Text>
       {failure.willRetry ? <Text style={styles.detail}>{RETRY_NOTE}</Text> : null}
     </View>

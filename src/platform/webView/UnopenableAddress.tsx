@@ -8,6 +8,11 @@ type Props = {
   readonly why: string;
 };
 
+/** A reason as the scanned-text rule words it, as a sentence. */
+export function reasonSentence(why: string): string {
+  return `${why.charAt(0).toUpperCase()}${why.slice(1)}.`;
+}
+
 /** Takes the browser's place for an address it must not load, saying why; the stored text stays as it is. */
 export function UnopenableAddress({ address, why }: Props) {
   return (
@@ -16,7 +21,7 @@ export function UnopenableAddress({ address, why }: Props) {
       <Text selectable style={styles.address}>
         {maskPassword(address)}
       </Text>
-      <Text style={styles.why}>{`${why.charAt(0).toUpperCase()}${why.slice(1)}.`}</Text>
+      <Text style={styles.why}>{reasonSentence(why)}</Text>
     </View>
   );
 }

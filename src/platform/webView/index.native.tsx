@@ -4,12 +4,13 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { unopenableAddress } from '../../scannedText';
 import { LoadFailureMessage } from './LoadFailureMessage';
-import { ANSWER_WAIT_MS, firstNativeLoad, nativeLoadFailure, nativePageEvent } from './loadRecovery';
+import { CHECK_INTERVAL_MS } from './loadRecovery';
+import { canCheckAddress, firstNativeLoad, nativeLoadFailure, nativePageEvent } from './nativeLoadRecovery';
+import type { EmbeddedBrowserComponent } from './EmbeddedBrowser.types';
 import { isSameHost } from './pageAddress';
-import type { EmbeddedBrowserComponent } from './types';
 import { UnopenableAddress } from './UnopenableAddress';
 
-export type { EmbeddedBrowserProps } from './types';
+export type { EmbeddedBrowserProps } from './EmbeddedBrowser.types';
 
 // Matches every origin, so the library never hands a navigation to another app through Linking.
 const EVERY_ORIGIN = ['*'];
@@ -137,9 +138,14 @@ const Page = memo(function Page({ address }: { address: string }) {
   }, [retry]);
   useEffect(() => {
     if (unanswered === undefined) return;
-    const timer = setTimeout(() => dispatch({ type: 'waitEnded', unanswered }), ANSWER_WAIT_MS);
+    const timer = setTimeout(() => dispatch({ type: 'waitEnded', unanswered }), unanswered.waitMs);
     return () => clearTimeout(timer);
   }, [unanswered]);
+  const checked = retry !== undefined && canCheckAddress(SYSTEM.name, retry.address) ? retry.address : undefined;
+  useEffect(() => {
+    if (checked === undefined) return;
+    return checkEvery(checked, (status) => dispatch({ type: 'checkAnswered', status }));
+  }, [checked]);
 
   return (
     <>
@@ -154,3 +160,30 @@ const Page = memo(function Page({ address }: { address: string }) {
     </>
   );
 });
+
+// A small request of the app's own that reads the status; the page itself is loaded only by a fresh browser.
+const CHECK_REQUEST: RequestInit = { method: 'HEAD', cache: 'no-store' };
+
+/** Asks the address every CHECK_INTERVAL_MS, one request at a time, and hands on each status; returns the stop. */
+function checkEvery(address: string, answered: (status: number) => void): () => void {
+  let asking: AbortController | undefined;
+  const check = setInterval(() => {
+    if (asking) return;
+    const current = new AbortController();
+    asking = current;
+    const wait = setTimeout(() => current.abort(), CHECK_INTERVAL_MS);
+    fetch(address, { ...CHECK_REQUEST, signal: current.signal })
+      .then(({ status }) => {
+        if (!current.signal.aborted) answered(status);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(wait);
+        asking = undefined;
+      });
+  }, CHECK_INTERVAL_MS);
+  return () => {
+    clearInterval(check);
+    asking?.abort();
+  };
+}

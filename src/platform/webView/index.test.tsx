@@ -20,13 +20,8 @@ import {
   sameDocumentChange,
 } from '../../../jest/nativeBrowser';
 import { EmbeddedBrowser } from './index';
-import {
-  ANSWER_WAIT_MS,
-  LOAD_FAILED_MESSAGE,
-  LOAD_FAILURE_REASONS,
-  RETRY_NOTE,
-  UNAVAILABLE_MESSAGE,
-} from './loadRecovery';
+import { LOAD_FAILED_MESSAGE, LOAD_FAILURE_REASONS, RETRY_NOTE, UNAVAILABLE_MESSAGE } from './loadMessages';
+import { ANSWER_WAIT_MS, CHECK_INTERVAL_MS } from './loadRecovery';
 import { UNOPENABLE_MESSAGE } from '../../scannedText';
 
 const PAGE = 'http://kiosk.lan:8080/board?room=7#top';
@@ -224,11 +219,56 @@ describe('EmbeddedBrowser after its page fails to load', () => {
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
   const liveBrowsers = () => createdBrowsers.filter((browser) => !browser.released);
 
+  /** What the page's server answers the app's own check with: a status, or nothing (refused). */
+  function serverAnswers(status: number | undefined) {
+    jest.mocked(fetch).mockImplementation(async () => {
+      if (status === undefined) throw new TypeError('Network request failed');
+      return { status } as Response;
+    });
+  }
+  const checks = () => jest.mocked(fetch).mock.calls;
+
   beforeEach(() => {
     jest.useFakeTimers();
+    globalThis.fetch = jest.fn();
+    serverAnswers(undefined);
   });
   afterEach(() => {
     jest.useRealTimers();
+  });
+
+  it('checks the address at most once every 5 s while the page fails, shows it at the check’s first good answer, and checks nothing while it works', async () => {
+    const checkedPage = 'https://kiosk.example/board';
+    render(<EmbeddedBrowser initialUrl={checkedPage} />);
+    pageFails(FAILURES.refused, checkedPage);
+    advance(FIRST_WAITS_MS[0]!);
+    pageFails(FAILURES.refused, checkedPage);
+    advance(FIRST_WAITS_MS[1]!);
+    pageFails(FAILURES.refused, checkedPage);
+    // Each wait of the schedule so far was shorter than a check's; this one is 8 s, and the check comes at 5 s, a
+    // HEAD request that reads the status.
+    expect(checks()).toHaveLength(0);
+    await act(() => jest.advanceTimersByTimeAsync(CHECK_INTERVAL_MS - 1));
+    expect(checks()).toHaveLength(0);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(checks()).toEqual([[checkedPage, expect.objectContaining({ method: 'HEAD' })]]);
+
+    // A gateway saying "not now" is still failing; a page of its own is an answer.
+    serverAnswers(503);
+    pageFails(FAILURES.refused, checkedPage);
+    const browsers = createdBrowsers.length;
+    await act(() => jest.advanceTimersByTimeAsync(CHECK_INTERVAL_MS));
+    expect(createdBrowsers).toHaveLength(browsers);
+    serverAnswers(200);
+    await act(() => jest.advanceTimersByTimeAsync(CHECK_INTERVAL_MS));
+    expect(createdBrowsers).toHaveLength(browsers + 1);
+    expect(createdBrowsers.at(-1)?.uri).toBe(checkedPage);
+    pageLoads(checkedPage);
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+
+    const asked = checks().length;
+    await act(() => jest.advanceTimersByTimeAsync(TEN_MINUTES_MS));
+    expect(checks()).toHaveLength(asked);
   });
 
   it.each([
@@ -443,8 +483,11 @@ describe('EmbeddedBrowser after its page fails to load', () => {
       { uri: PAGE, released: true },
       { uri: PAGE, released: false },
     ]);
-    // The new attempt gets its own wait, and the schedule grows.
-    advance(ANSWER_WAIT_MS);
+    // The new attempt gets twice the wait, so a slow server is never cut off for good, and the schedule grows.
+    advance(2 * ANSWER_WAIT_MS - 1);
+    expect(screen.queryByText(LOAD_FAILURE_REASONS.timedOut)).toBeOnTheScreen();
+    expect(createdBrowsers).toHaveLength(2);
+    advance(1);
     advance(FIRST_WAITS_MS[1]! - 1);
     expect(createdBrowsers).toHaveLength(2);
     advance(1);

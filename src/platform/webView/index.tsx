@@ -1,8 +1,8 @@
 import { UnsupportedOperationError } from '../errors';
 import { systemName } from '../system';
-import type { EmbeddedBrowserComponent } from './types';
+import type { EmbeddedBrowserComponent } from './EmbeddedBrowser.types';
 
-export type { EmbeddedBrowserProps } from './types';
+export type { EmbeddedBrowserProps } from './EmbeddedBrowser.types';
 
 /** Only Android, iOS and the web have an embedded browser; any other system stops here. */
 export const EmbeddedBrowser: EmbeddedBrowserComponent = () => {

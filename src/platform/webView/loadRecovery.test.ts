@@ -1,16 +1,14 @@
+import { LOAD_FAILED_MESSAGE, LOAD_FAILURE_REASONS, NO_ANSWER_IN_TIME, unreached } from './loadMessages';
 import {
-  firstNativeLoad,
-  gatewayFailure,
-  LOAD_FAILED_MESSAGE,
-  LOAD_FAILURE_REASONS,
+  answerWaitMs,
+  CHECK_INTERVAL_MS,
+  firstWebLoad,
   LONGEST_RETRY_MS,
-  nativeLoadFailure,
-  nativePageEvent,
   probeFailure,
   retryDelayMs,
-  UNAVAILABLE_MESSAGE,
-  type NativePageEvent,
-  type NativePageLoad,
+  webPageEvent,
+  type WebPage,
+  type WebPageEvent,
 } from './loadRecovery';
 
 describe('retryDelayMs', () => {
@@ -21,45 +19,100 @@ describe('retryDelayMs', () => {
   });
 });
 
-describe('nativeLoadFailure', () => {
-  const { nameOrNetwork, refused, timedOut, untrustedCertificate, secureConnection, connectionLost, noNetwork } =
-    LOAD_FAILURE_REASONS;
+describe('answerWaitMs', () => {
+  it('gives a load 30 s for its first answer, twice as long after each load in a row that had none, at most 2 min', () => {
+    expect([0, 1, 2, 3, 9].map(answerWaitMs)).toEqual([30_000, 60_000, 120_000, 120_000, 120_000]);
+  });
+});
 
-  it.each([
-    ['android', undefined, -2, nameOrNetwork],
-    ['android', undefined, -6, refused],
-    ['android', undefined, -7, connectionLost],
-    ['android', undefined, -8, timedOut],
-    ['android', undefined, -11, secureConnection],
-    // The library's TLS path: SslError.SSL_UNTRUSTED, SSL_EXPIRED, SSL_IDMISMATCH.
-    ['android', undefined, 3, untrustedCertificate],
-    ['android', undefined, 1, untrustedCertificate],
-    ['android', undefined, 2, untrustedCertificate],
-    ['android', undefined, -1, LOAD_FAILURE_REASONS.other],
-    ['ios', 'NSURLErrorDomain', -1009, noNetwork],
-    ['ios', 'NSURLErrorDomain', -1003, LOAD_FAILURE_REASONS.nameNotFound],
-    ['ios', 'NSURLErrorDomain', -1004, refused],
-    ['ios', 'NSURLErrorDomain', -1001, timedOut],
-    ['ios', 'NSURLErrorDomain', -1202, untrustedCertificate],
-    ['ios', 'NSURLErrorDomain', -1200, secureConnection],
-    ['ios', 'NSURLErrorDomain', -1011, LOAD_FAILURE_REASONS.other],
-  ] as const)('%s %s %d: tried again, because %j', (system, domain, code, reason) => {
-    expect(nativeLoadFailure(system, { domain, code })).toEqual({
-      message: LOAD_FAILED_MESSAGE,
-      reason,
-      willRetry: true,
-    });
+describe('webPageEvent', () => {
+  const noAnswer = unreached(LOAD_FAILURE_REASONS.noAnswer);
+  const ownOrigin = { ...unreached('on the app’s own origin'), message: 'This address cannot be opened:' };
+  const answered = (attempt: number): WebPageEvent => ({ type: 'answered', attempt });
+  const failed = (attempt: number, why?: typeof noAnswer): WebPageEvent => ({ type: 'failed', attempt, noAnswer: why });
+  const waitEnded = (attempt: number): WebPageEvent => ({ type: 'waitEnded', attempt });
+  const retryDue: WebPageEvent = { type: 'retryDue' };
+  const checkAnswered: WebPageEvent = { type: 'checkAnswered' };
+  const after = (events: WebPageEvent[]) => events.reduce(webPageEvent, firstWebLoad());
+
+  it.each<[string, WebPageEvent[], Partial<WebPage>]>([
+    ['a page that comes in', [answered(0)], { attemptIs: 'answered', failure: undefined, retry: undefined }],
+    [
+      'nothing answering: told, checked, and tried on the schedule',
+      [failed(0, noAnswer)],
+      { shows: 'page', failure: noAnswer, failures: 1, retry: { afterMs: 2_000 }, isChecking: true },
+    ],
+    [
+      'the third failure in a row',
+      [failed(0, noAnswer), retryDue, failed(1, noAnswer), retryDue, failed(2, noAnswer)],
+      { attempt: 2, failures: 3, retry: { afterMs: 8_000 } },
+    ],
+    [
+      'a check answered: the next attempt at once, the message kept until its page comes in',
+      [failed(0, noAnswer), checkAnswered],
+      { attempt: 1, attemptIs: 'loading', failure: noAnswer, retry: undefined },
+    ],
+    [
+      'the page of a later attempt comes in: the schedule starts again',
+      [failed(0, noAnswer), retryDue, answered(1)],
+      { failures: 0, failure: undefined, retry: undefined, isChecking: false },
+    ],
+    [
+      'a later load of the page failing while its server answers: the device’s address again at once',
+      [answered(0), failed(0)],
+      { shows: 'page', failure: undefined, retry: { afterMs: 0 }, isChecking: false },
+    ],
+    [
+      'its server answering: its answer shown with no message, tried beneath on the checks’ beat',
+      [failed(0)],
+      {
+        shows: 'serverAnswer',
+        answerFrame: 1,
+        failure: undefined,
+        retry: { afterMs: CHECK_INTERVAL_MS },
+        isChecking: false,
+      },
+    ],
+    [
+      'the attempt beneath failing too: the same answer frame stays',
+      [failed(0), retryDue, failed(1)],
+      { attempt: 1, shows: 'serverAnswer', answerFrame: 1, retry: { afterMs: CHECK_INTERVAL_MS } },
+    ],
+    [
+      'the attempt beneath coming in: the page is watched again',
+      [failed(0), retryDue, answered(1)],
+      { shows: 'page', answerFrame: 1, retry: undefined },
+    ],
+    [
+      'the server going down while its answer shows: told over the page',
+      [failed(0), retryDue, failed(1, noAnswer)],
+      { shows: 'page', failure: noAnswer, isChecking: true },
+    ],
+    [
+      'no answer in time: the next attempt waits twice as long',
+      [waitEnded(0), retryDue],
+      { attempt: 1, failure: NO_ANSWER_IN_TIME, timeouts: 1, answerWaitMs: 60_000 },
+    ],
+    [
+      'a late failure of an attempt whose wait ended',
+      [waitEnded(0), failed(0, noAnswer)],
+      { failures: 1, failure: NO_ANSWER_IN_TIME, retry: { afterMs: 2_000 } },
+    ],
+    ['a late answer of an attempt whose wait ended', [waitEnded(0), answered(0)], { failure: undefined, timeouts: 0 }],
+    ['an event of an attempt already replaced', [failed(0, noAnswer), retryDue, failed(0, noAnswer)], { failures: 1 }],
+    [
+      'the app’s own origin: told, asked nothing, the device’s page after the first wait',
+      [answered(0), { type: 'ownOrigin', attempt: 0, failure: ownOrigin }],
+      { attemptIs: 'ended', failure: ownOrigin, retry: { afterMs: 2_000 }, isChecking: false },
+    ],
+  ])('%s', (_name, events, expected) => {
+    expect(after(events)).toMatchObject(expected);
   });
 
-  it.each([
-    ['android unsupported scheme', 'android', undefined, -10],
-    ['android bad URL', 'android', undefined, -12],
-    ['android unsafe resource', 'android', undefined, -16],
-    ['iOS unsupported URL', 'ios', 'NSURLErrorDomain', -1002],
-    ['iOS plain http refused by App Transport Security', 'ios', 'NSURLErrorDomain', -1022],
-    ['a WebKit error (content it cannot show)', 'ios', 'WebKitErrorDomain', 100],
-  ] as const)('%s: not tried again', (_name, system, domain, code) => {
-    expect(nativeLoadFailure(system, { domain, code }).willRetry).toBe(false);
+  it('returns the very same page for an event that changes nothing', () => {
+    const shown = after([answered(0)]);
+    for (const event of [answered(0), retryDue, checkAnswered, waitEnded(0), failed(3, noAnswer)])
+      expect(webPageEvent(shown, event)).toBe(shown);
   });
 });
 
@@ -71,58 +124,5 @@ describe('probeFailure', () => {
       willRetry: true,
     });
     expect(probeFailure(true)).toMatchObject({ reason: LOAD_FAILURE_REASONS.noAnswer, willRetry: true });
-  });
-});
-
-describe('gatewayFailure', () => {
-  it('stands for 502, 503 and 504 only, each named with its status', () => {
-    for (const status of [502, 503, 504]) {
-      expect(gatewayFailure(status)).toMatchObject({ message: UNAVAILABLE_MESSAGE, willRetry: true });
-      expect(gatewayFailure(status)?.reason).toContain(String(status));
-    }
-    for (const status of [400, 401, 403, 404, 410, 500, 501, 505]) expect(gatewayFailure(status)).toBeUndefined();
-  });
-});
-
-describe('nativePageEvent', () => {
-  const PAGE = 'http://board.lan/';
-  const LINK = 'http://board.lan/other';
-  const refused = nativeLoadFailure('android', { code: -6 });
-  const finish = (url: string, mayBeFailure: boolean): NativePageEvent => ({ type: 'finished', url, mayBeFailure });
-  const error = (url: string): NativePageEvent => ({ type: 'failed', url, failure: refused });
-
-  function after(events: NativePageEvent[]): NativePageLoad {
-    return events.reduce(nativePageEvent, firstNativeLoad(PAGE));
-  }
-
-  it.each<[string, NativePageEvent[], number]>([
-    // Android's library reports a failed load as a finish of the same address, then the error.
-    ['Android: a failed first load', [finish(PAGE, true), error(PAGE)], 1],
-    [
-      'Android: three failed loads in a row, each a finish then the error',
-      [finish(PAGE, true), error(PAGE), finish(PAGE, true), error(PAGE), finish(PAGE, true), error(PAGE)],
-      3,
-    ],
-    ['Android: a good load of another address, then an error of this one', [finish(LINK, true), error(PAGE)], 1],
-    ['iOS: a failed load after one that failed', [error(PAGE), error(PAGE)], 2],
-    ['iOS: a good load between two failures', [error(PAGE), finish(PAGE, false), error(PAGE)], 1],
-  ])('%s counts its failures in a row', (_name, events, failures) => {
-    const page = after(events);
-    expect(page.failures).toBe(failures);
-    expect(page.retry).toEqual({ address: PAGE, afterMs: retryDelayMs(failures) });
-  });
-
-  it('takes the finish of a gateway status’s page as part of the failure, and a later finish as a good load', () => {
-    const status: NativePageEvent = { type: 'httpStatus', url: PAGE, status: 503 };
-    expect(after([status, finish(PAGE, true)]).failure?.message).toBe(UNAVAILABLE_MESSAGE);
-    expect(after([status, finish(PAGE, true), finish(PAGE, true)]).failure).toBeUndefined();
-  });
-
-  it('returns the very same page for an event that changes nothing', () => {
-    const loading = after([{ type: 'progress', url: PAGE, progress: 0.1 }]);
-    expect(nativePageEvent(loading, { type: 'progress', url: PAGE, progress: 0.1 })).toBe(loading);
-    const loaded = after([finish(PAGE, false)]);
-    expect(nativePageEvent(loaded, { type: 'progress', url: PAGE, progress: 1 })).toBe(loaded);
-    expect(nativePageEvent(loaded, { type: 'retryDue' })).toBe(loaded);
   });
 });

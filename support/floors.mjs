@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exportWeb } from '../../scripts/webExport.mjs';
+import { exportWeb } from '../scripts/webExport.mjs';
 import { hasSourceMaps, newestMtime, PROJECT_DIR } from './webBuild.mjs';
 
-const FLOORS_DIR = fileURLToPath(new URL('../floors/', import.meta.url));
+const FLOORS_DIR = fileURLToPath(new URL('../bench/floors/', import.meta.url));
 
 // What no app of these libraries can start faster than: each a build of its own, exported as the app is, served under
 // its base URL (its app.json) on the app's origin, with the app's permission and storage.

@@ -3,9 +3,9 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DIST_DIR } from '../../support/servers.mjs';
+import { DIST_DIR } from './servers.mjs';
 
-export const PROJECT_DIR = fileURLToPath(new URL('../../', import.meta.url));
+export const PROJECT_DIR = fileURLToPath(new URL('../', import.meta.url));
 
 // What the web export is made from; node_modules changes arrive through package-lock.json and patches/.
 const BUILD_INPUTS = [

@@ -1,4 +1,4 @@
-import { startAppServer } from '../../support/servers.mjs';
+import { startAppServer } from './servers.mjs';
 import { floorMounts } from './floors.mjs';
 
 export const BARE_CAMERA_PATH = '/bench-bare-camera';

@@ -1,6 +1,6 @@
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium, isLoopback, PHONE_VIEWPORT } from '../../support/browser.mjs';
+import { chromiumArgs, findChromium, isLoopback, PHONE_VIEWPORT } from './browser.mjs';
 
 /**
  * A fresh context (its own cache and storage) at the phone viewport; requests that would leave the machine are
@@ -47,7 +47,7 @@ export function withTimeout(promise, ms, what) {
 /**
  * Headless Chromium as e2e's launchBrowser starts it, and besides `mapHost`, a made-up host name that resolves to a
  * loopback port, so a page's address need not hold the port a test server happened to get.
- * @param {import('../../support/browser.mjs').LaunchOptions & { mapHost?: { host: string, port: number } }} [options]
+ * @param {import('./browser.mjs').LaunchOptions & { mapHost?: { host: string, port: number } }} [options]
  */
 export function launchBenchBrowser(options = {}) {
   const args = chromiumArgs(options);
