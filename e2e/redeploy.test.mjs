@@ -113,12 +113,23 @@ describe('a kiosk whose web build is replaced while it runs', () => {
       },
       async (session) => {
         const { page } = session;
+        let inFlight = 0;
+        const isApps = (/** @type {import('playwright-core').Request} */ request) =>
+          request.url().startsWith(app.origin);
+        page.on('request', (request) => void (isApps(request) && inFlight++));
+        page.on('requestfinished', (request) => void (isApps(request) && inFlight--));
+        page.on('requestfailed', (request) => void (isApps(request) && inFlight--));
         await page.goto(app.url('/'));
         await waitForShownPage(page, 'Dashboard');
-        // The stack is loaded once the first screen is up: what "Change URL" needs is in the old build's memory.
-        await waitUntil(async () => app.requestedPaths().some((seen) => seen.includes('/StackOverFirstScreen-')), {
-          what: 'the stack of the old build loaded',
-        });
+        // The stack and the icon with its font load once the first screen is up: what "Change URL" needs is then in
+        // the old build's memory, and nothing of the old build is on its way when the new one replaces it.
+        await waitUntil(
+          async () =>
+            inFlight === 0 &&
+            app.requestedPaths().some((seen) => seen.includes('/StackOverFirstScreen-')) &&
+            (await page.evaluate(() => document.fonts.status === 'loaded' && document.fonts.check('36px material'))),
+          { what: 'the stack and the icon of the old build loaded' },
+        );
         await redeploy();
         await page.getByRole('button', { name: 'Change URL' }).click();
         await page.getByText('Yes', { exact: true }).click();
