@@ -36,10 +36,10 @@ function useIsOnPower(isWatched: boolean): boolean {
   return isWatched && isOnPower;
 }
 
-// The app is started in the foreground; it leaves it only for the background (iOS's "inactive", the control centre
-// pulled over it, still shows the page).
+// Only the background leaves the foreground: iOS's "inactive" (the control centre pulled over the app) still shows
+// the page.
 function useIsInForeground(): boolean {
-  const [isInForeground, setIsInForeground] = useState(true);
+  const [isInForeground, setIsInForeground] = useState(() => AppState.currentState !== 'background');
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => setIsInForeground(state !== 'background'));
     return () => subscription.remove();
