@@ -273,6 +273,29 @@ describe('a URL stored before start', () => {
     });
   });
 
+  test("the browser's back: with the dialog open it closes the dialog; after the page's own link it steps the page's own history, and the app stays", async () => {
+    await withSession(seeded('back-and-page-history', pages.url('/dashboard')), async (session) => {
+      const { page } = session;
+      const address = app.url('/');
+      await page.goto(address);
+      await (await dashboardShown(page)).getByRole('link', { name: 'Other page' }).click();
+      await waitForShownPage(page, 'Other page');
+
+      await openDialog(page);
+      await page.goBack({ waitUntil: 'commit' });
+      await dialog(page).waitFor({ state: 'detached' });
+      await waitForShownPage(page, 'Other page');
+      assert.equal(page.url(), address);
+
+      // The frame's entries are in the tab's one history: the next step back is the page's, which the app cannot keep.
+      await page.evaluate(() => window.history.back());
+      await waitForShownPage(page, 'Dashboard');
+      assert.equal(page.url(), address, 'the app stays');
+      assert.equal(await page.getByRole('button', { name: 'Change URL' }).count(), 1);
+      assert.deepEqual(session.unexpectedErrors(), []);
+    });
+  });
+
   test('"Yes" forgets the URL and shows a new scanner over the page, which going back uncovers unreloaded', async () => {
     const dashboard = pages.url('/dashboard');
     await withSession(seeded('dialog-yes', dashboard), async (session) => {
