@@ -10,6 +10,8 @@ const wrappedLibraries = [
   'expo-localization',
   'barcode-detector',
   'barcode-detector/ponyfill',
+  'expo-keep-awake',
+  'expo-battery',
 ];
 
 // The toast's and the message bar's own modules show at once and lose what comes before their host is mounted; the
@@ -54,6 +56,7 @@ module.exports = defineConfig([
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'Reach it through src/platform/.' },
+        { name: 'sessionStorage', message: 'Reach it through src/platform/.' },
         { name: 'navigator', message: 'Reach it through src/platform/.' },
         { name: 'document', message: 'Reach it through src/platform/.' },
         { name: 'window', message: 'Reach it through src/platform/.' },

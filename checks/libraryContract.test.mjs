@@ -1,5 +1,6 @@
-// What the app and its test fakes rely on in the native code of react-native-webview and expo-camera, read from the
-// installed (patched) sources, each fact by name: an upgrade that changes one fails here, not on a device.
+// What the app and its test fakes rely on in the native code of react-native-webview, expo-camera, expo-battery and
+// expo-keep-awake, read from the installed (patched) sources, each fact by name: an upgrade that changes one fails
+// here, not on a device.
 // LIBRARIES_DIR names another node_modules folder to hold to the same facts (an upgrade tried in a copy).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -320,6 +321,62 @@ describe('expo-camera', () => {
       dictionary.includes('result["data"] = barcodeScannerResult.stringValue') &&
       !/result\["raw"\]/.test(source(`${CAMERA_IOS}/BarcodeScannerUtils.swift`)) &&
       source(`${CAMERA_IOS}/MetaDataDelegate.swift`).includes('codeMetadata.stringValue != nil')
+    );
+  });
+});
+
+const BATTERY_ANDROID = 'expo-battery/android/src/main/java/expo/modules/battery';
+const KEEP_AWAKE_ANDROID = 'expo-keep-awake/android/src/main/java/expo/modules/keepawake';
+
+describe('expo-battery', () => {
+  fact('Android: the states are UNKNOWN 0, UNPLUGGED 1, CHARGING 2, FULL 3 and NOT_CHARGING 4', () =>
+    inOrder(
+      source(`${BATTERY_ANDROID}/BatteryModule.kt`),
+      'UNKNOWN(0)',
+      'UNPLUGGED(1)',
+      'CHARGING(2)',
+      'FULL(3)',
+      'NOT_CHARGING(4)',
+    ),
+  );
+  fact('Android: plugged in and not charging is NOT_CHARGING; only discharging is UNPLUGGED', () => {
+    const mapping = source(`${BATTERY_ANDROID}/BatteryStatusNativeToJS.kt`);
+    return (
+      inOrder(mapping, 'BATTERY_STATUS_NOT_CHARGING ->', 'if (plugged != 0)', 'BatteryState.NOT_CHARGING') &&
+      mapping.includes('BatteryManager.BATTERY_STATUS_DISCHARGING -> BatteryModule.BatteryState.UNPLUGGED')
+    );
+  });
+  fact(
+    'Android: a change is sent as Expo.batteryStateDidChange with { batteryState: Int }',
+    () =>
+      source(`${BATTERY_ANDROID}/BatteryModule.kt`).includes(
+        'BATTERY_CHARGED_EVENT_NAME = "Expo.batteryStateDidChange"',
+      ) && source(`${BATTERY_ANDROID}/BatteryStateReceiver.kt`).includes('putInt("batteryState", batteryState.value)'),
+  );
+  fact('iOS: the state and its change are UIDevice.batteryState’s raw value, under the same event name', () => {
+    const module = source('expo-battery/ios/BatteryModule.swift');
+    return (
+      module.includes('let batteryStateDidChange: String = "Expo.batteryStateDidChange"') &&
+      module.includes('return UIDevice.current.batteryState.rawValue') &&
+      inOrder(module, 'sendEvent(batteryStateDidChange, [', '"batteryState": UIDevice.current.batteryState.rawValue')
+    );
+  });
+});
+
+describe('expo-keep-awake', () => {
+  fact('Android: the screen stays on while any tag is held', () => {
+    const manager = source(`${KEEP_AWAKE_ANDROID}/ExpoKeepAwakeManager.kt`);
+    return (
+      inOrder(manager, 'fun activate(tag: String)', 'addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON)') &&
+      inOrder(manager, 'fun deactivate(tag: String)', 'if (tags.size == 1 && tags.contains(tag))', 'clearFlags(')
+    );
+  });
+  fact('iOS: the idle timer is off while any tag is held, and on again in the background', () => {
+    const module = source('expo-keep-awake/ios/KeepAwakeModule.swift');
+    return (
+      inOrder(module, 'AsyncFunction("activate")', 'if self.activeTags.isEmpty', 'setActivated(true)') &&
+      inOrder(module, 'AsyncFunction("deactivate")', 'self.activeTags.remove(tag)', 'setActivated(false)') &&
+      inOrder(module, 'OnAppEntersBackground', 'setActivated(false)')
     );
   });
 });

@@ -416,6 +416,44 @@ describe('the generated native projects', () => {
         },
       ],
       [
+        'offers the main activity as a Home app: the home and default categories on its launcher intent',
+        ({ mainActivity }) => {
+          const launcher = mainActivity['intent-filter'].find((/** @type {any} */ filter) =>
+            [filter.category ?? []]
+              .flat()
+              .some((/** @type {any} */ category) => category['android:name'] === 'android.intent.category.LAUNCHER'),
+          );
+          assert.ok(launcher, 'the main activity has no launcher intent filter');
+          const categories = [launcher.category]
+            .flat()
+            .map((/** @type {any} */ category) => category['android:name'])
+            .sort();
+          assert.deepEqual(categories, [
+            'android.intent.category.DEFAULT',
+            'android.intent.category.HOME',
+            'android.intent.category.LAUNCHER',
+          ]);
+        },
+      ],
+      [
+        'backs up the stored URL: Auto Backup on, with no rules that leave out AsyncStorage’s database',
+        ({ application }) => {
+          assert.equal(application['android:allowBackup'], 'true');
+          assert.equal(application['android:fullBackupContent'], undefined);
+          assert.equal(application['android:dataExtractionRules'], undefined);
+          // The preference store's one file, in the app's databases/, which Auto Backup includes unless a rule says not.
+          const supplier = readFileSync(
+            path.join(
+              PROJECT_DIR,
+              'node_modules/@react-native-async-storage/async-storage/android/src/main/java/com/reactnativecommunity/asyncstorage/ReactDatabaseSupplier.java',
+            ),
+            'utf8',
+          );
+          assert.match(supplier, /DATABASE_NAME = "RKStorage";/);
+          assert.match(supplier, /super\(context, DATABASE_NAME, null, DATABASE_VERSION\)/);
+        },
+      ],
+      [
         'does not lock the activity to one orientation',
         ({ mainActivity }) => assert.ok(UNLOCKED_ORIENTATIONS.has(mainActivity['android:screenOrientation'])),
       ],
@@ -535,6 +573,20 @@ describe('the generated native projects', () => {
       [
         'keeps local networking allowed',
         ({ infoPlist }) => assert.equal(infoPlist.NSAppTransportSecurity?.NSAllowsLocalNetworking, true),
+      ],
+      [
+        'leaves the stored URL out of backups, as AsyncStorage does unless the Info.plist says otherwise',
+        ({ infoPlist }) => {
+          assert.equal(infoPlist.RCTAsyncStorageExcludeFromBackup, undefined);
+          const storage = readFileSync(
+            path.join(PROJECT_DIR, 'node_modules/@react-native-async-storage/async-storage/ios/RNCAsyncStorage.mm'),
+            'utf8',
+          );
+          assert.match(
+            storage,
+            /objectForInfoDictionaryKey:@"RCTAsyncStorageExcludeFromBackup"\];\s+if \(isExcludedFromBackup == nil\) \{\s+\/\/[^\n]*\n\s+isExcludedFromBackup = @YES;/,
+          );
+        },
       ],
       ['keeps the light appearance', ({ infoPlist }) => assert.equal(infoPlist.UIUserInterfaceStyle, 'Light')],
       ...['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'].map(

@@ -29,16 +29,19 @@ export function cameraPermissionChangesInSettings(granted: boolean): void {
   cameraModule.getCameraPermissionsAsync.mockResolvedValue(permissionAnswer(granted));
 }
 
-/** The app comes back to the foreground: every listener to the app's state hears "active". */
-export function appComesToForeground(): void {
+/** The app's state changes: every listener to it hears the new one. */
+export function appStateChanges(state: 'active' | 'background'): void {
   const listeners = jest
     .mocked(AppState.addEventListener)
     .mock.calls.filter(([type]) => type === 'change')
     .map(([, listener]) => listener as (state: string) => void);
   act(() => {
-    for (const listener of listeners) listener('active');
+    for (const listener of listeners) listener(state);
   });
 }
+
+/** The app comes back to the foreground: every listener to the app's state hears "active". */
+export const appComesToForeground = (): void => appStateChanges('active');
 
 /** The native camera view cannot start: the system gives `message`. */
 export function cameraFailsToMount(message: string): void {

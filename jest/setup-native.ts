@@ -5,6 +5,7 @@ import * as ReactNative from 'react-native';
 import { NativeModules } from 'react-native';
 
 import { asyncStorageModule } from './mocks/asyncStorageNative';
+import './power';
 import { loadBeforeFirstTest } from './preload';
 
 // AsyncStorage's own JavaScript runs over a native module that keeps the device's storage in memory.

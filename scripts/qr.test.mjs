@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { Resvg } from '@resvg/resvg-js';
 import { JSDOM } from 'jsdom';
 
 import { decodeQrCodes } from '../support/decode.mjs';
@@ -24,6 +25,31 @@ const CARET_INDENT = 2;
 
 /** @type {string} */
 let workDir;
+
+// Rendered at this many pixels a millimetre, the code's dark modules are measured as a printer would lay them down.
+const MEASURED_PX_PER_MM = 10;
+
+/**
+ * The printed side of the code itself, its quiet zone aside: from the first dark pixel to the last, across and down,
+ * of the SVG rendered at its own printed size.
+ * @param {string} svg
+ * @returns {{ across: number, down: number }} millimetres
+ */
+function measuredCodeMm(svg) {
+  const sideMm = Number(/^<svg width="([0-9.]+)mm"/.exec(svg)?.[1]);
+  const rendered = new Resvg(svg, {
+    fitTo: { mode: 'width', value: Math.round(sideMm * MEASURED_PX_PER_MM) },
+  }).render();
+  const { width, height, pixels } = rendered;
+  let [left, right, top, bottom] = [width, -1, height, -1];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      if ((pixels[(y * width + x) * 4] ?? 255) >= 128) continue;
+      [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
+    }
+  const pxPerMm = width / sideMm;
+  return { across: (right - left + 1) / pxPerMm, down: (bottom - top + 1) / pxPerMm };
+}
 
 /**
  * Runs the command as `npm run qr -- ...args` runs it, from the work folder.
@@ -95,6 +121,14 @@ describe('npm run qr -- TEXT', () => {
     const size = /^<svg width="([0-9.]+)mm" height="\1mm" [^>]*viewBox="0 0 (\d+) \2"/.exec(svg);
     assert.ok(size, `a square SVG with a printed size: ${svg.slice(0, 160)}`);
     assert.ok(Number(size[1]) >= 60, 'at least 60 mm across');
+    const code = measuredCodeMm(svg);
+    assert.ok(code.across >= 60 && code.down >= 60, `the code itself at least 60 mm square: ${JSON.stringify(code)}`);
+    const said = /the code itself ([0-9.]+) mm\./.exec(run.stdout);
+    assert.ok(said, run.stdout);
+    assert.ok(
+      Math.abs(Number(said[1]) - code.across) < 0.5,
+      `the command says ${said[1]} mm, the code measures ${code.across}`,
+    );
     const pngSide = png.readUInt32BE(16);
     assert.equal(pngSide, Number(size[2]) * 10, 'the PNG draws each module of the same code 10 px wide');
     assert.match(run.stdout, /Wrote code\.png: \d+ modules across, quiet zone included, 10 px each/);
@@ -374,6 +408,11 @@ describe('npm run qr -- --sheet FILE.txt --out SHEET.html', () => {
       figures.every((figure) => Number(figure[3]) >= 70),
       'every code is at least 70 mm across',
     );
+    for (const figure of figures) {
+      const svg = /<svg[^]*<\/svg>/.exec(figure[0])?.[0] ?? '';
+      const code = measuredCodeMm(svg.replace(/ role="img" aria-label="[^"]*"/, ''));
+      assert.ok(code.across >= 50 && code.down >= 50, `the code itself at least 50 mm square: ${JSON.stringify(code)}`);
+    }
     assert.equal(figures[1]?.[1], ' wide', 'a long address gets a code across both columns');
     assert.match(figures[0]?.[0] ?? '', /<div class="label">Lobby &lt;main&gt; &amp; &quot;front&quot;<\/div>/);
     assert.match(

@@ -2,7 +2,15 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { codeForTerminal, codePng, codeSvg, modulesAcross, PNG_MODULE_PIXELS, printedSideMm } from './qr/codes';
+import {
+  codeForTerminal,
+  codePng,
+  codeSideMm,
+  codeSvg,
+  modulesAcross,
+  PNG_MODULE_PIXELS,
+  printedSideMm,
+} from './qr/codes';
 import { describeSheetLine, describeVerdict } from './qr/report';
 import { sheetEntries, sheetHtml } from './qr/sheet';
 import { verdictOf } from './qr/verdict';
@@ -118,7 +126,9 @@ async function makeCode({ text, png, svg }: Extract<Command, { kind: 'text' }>):
   if (svg !== undefined) {
     const side = printedSideMm(text);
     if (!(await writeOrExplain(svg, await codeSvg(text, side)))) return EXIT_WRITE_FAILED;
-    print([`Wrote ${svg}: ${modules} modules across, quiet zone included, ${side} mm square when printed at 100%.`]);
+    print([
+      `Wrote ${svg}: ${modules} modules across, quiet zone included, ${side} mm square when printed at 100%; the code itself ${codeSideMm(text, side)} mm.`,
+    ]);
   }
   return EXIT_WRITTEN;
 }

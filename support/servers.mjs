@@ -62,10 +62,10 @@ async function listen(handler, port = 0) {
 /**
  * Serves the web build on 127.0.0.1; unknown paths without a file extension get index.html, as a single-page app needs,
  * and nothing is cached between loads.
- * @param {{ root?: string, pages?: Record<string, string>, mounts?: Record<string, string> }} [options] root defaults
- *   to DIST_DIR (dist/, or E2E_DIST_DIR); pages are HTML documents served at their paths beside the build, and mounts
- *   other web builds served under their path prefixes (e.g. '/floor': a build exported with that base URL), all on
- *   the app's own origin
+ * @param {{ root?: string, pages?: Record<string, string>, mounts?: Record<string, string>, headers?: Record<string, string> }} [options]
+ *   root defaults to DIST_DIR (dist/, or E2E_DIST_DIR); pages are HTML documents served at their paths beside the
+ *   build, and mounts other web builds served under their path prefixes (e.g. '/floor': a build exported with that
+ *   base URL), all on the app's own origin; headers are sent with every answer (e.g. a Content-Security-Policy)
  * @returns {Promise<ServerHandle & { url: (pathname?: string) => string }>}
  */
 export async function startAppServer(options = {}) {
@@ -78,7 +78,9 @@ export async function startAppServer(options = {}) {
     prefix,
     serve: sirv(path.resolve(dir), { dev: true, single: true }),
   }));
+  const headers = Object.entries(options.headers ?? {});
   const handle = await listen((request, response) => {
+    for (const [name, value] of headers) response.setHeader(name, value);
     const pathname = new URL(request.url ?? '/', 'http://x').pathname;
     const mount = mounts.find(({ prefix }) => pathname === prefix || pathname.startsWith(`${prefix}/`));
     if (mount) {

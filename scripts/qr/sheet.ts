@@ -5,8 +5,9 @@ export type SheetEntry = { readonly line: number; readonly address: string; read
 
 const LABEL_SEPARATOR = '\t';
 const BLANK_LINE = /^\s*$/;
-/** Large enough to read from across a desk, whatever the address. */
+/** Large enough to read from across a desk, whatever the address: the image, and the code itself (its quiet zone aside). */
 const SHEET_MIN_SIDE_MM = 70;
+const SHEET_MIN_CODE_SIDE_MM = 50;
 const COLUMN_GAP_MM = 10;
 const COLUMN_WIDTH_MM = (MAX_PRINTED_SIDE_MM - COLUMN_GAP_MM) / 2;
 
@@ -38,7 +39,7 @@ export function sheetEntries(content: string): SheetEntry[] {
 }
 
 async function cell(entry: SheetEntry): Promise<string> {
-  const side = Math.max(SHEET_MIN_SIDE_MM, printedSideMm(entry.address));
+  const side = Math.max(SHEET_MIN_SIDE_MM, printedSideMm(entry.address, SHEET_MIN_CODE_SIDE_MM));
   const name = entry.label === '' ? entry.address : `${entry.label}: ${entry.address}`;
   // A screen reader names each code by what a device would open.
   const svg = await codeSvg(entry.address, side, `role="img" aria-label="${escapeHtml(name)}"`);

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { THEME_BACKGROUND } from '../platform/colors';
 import { afterFirstScreen } from '../platform/firstScreen';
 import { lazyModule, useLazyModule } from '../platform/lazyModule';
+import { PageShownContext } from '../web_view/pageShown';
 import { HomeScreen } from './HomeScreen';
 import { NavigationService } from './NavigationService';
 import type { TextDirection } from './textDirection';
@@ -48,7 +49,9 @@ function FirstScreen() {
   const isCovered = stand === 'covered';
   return (
     <View style={[styles.card, isCovered && styles.covered]} aria-hidden={isCovered}>
-      <View style={styles.cardContent}>{firstScreen}</View>
+      <View style={styles.cardContent}>
+        <PageShownContext value={!isCovered}>{firstScreen}</PageShownContext>
+      </View>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { DefaultTheme, type Theme, useNavigation } from '@react-navigation/native';
+import { DefaultTheme, type Theme, useIsFocused, useNavigation } from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackCardStyleInterpolator,
@@ -8,6 +8,7 @@ import {
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { ChangeUrlDialog } from '../web_view/ChangeUrlDialog';
+import { PageShownContext } from '../web_view/pageShown';
 import { WebViewPage } from '../web_view/WebViewPage';
 import { useAppFrame } from './appFrame';
 import { HomeScreen } from './HomeScreen';
@@ -48,13 +49,15 @@ const dialogOptions: StackNavigationOptions = {
 function HomeEntry() {
   const navigation = useNavigation();
   return (
-    <HomeScreen
-      backControl={
-        navigation.canGoBack()
-          ? (props) => <HeaderBackButton {...props} onPress={() => navigation.goBack()} />
-          : undefined
-      }
-    />
+    <PageShownContext value={useIsFocused()}>
+      <HomeScreen
+        backControl={
+          navigation.canGoBack()
+            ? (props) => <HeaderBackButton {...props} onPress={() => navigation.goBack()} />
+            : undefined
+        }
+      />
+    </PageShownContext>
   );
 }
 
@@ -75,7 +78,11 @@ const CLEAR_THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, 
 
 function WebViewPageEntry({ route }: { route: { params: RootStackParamList[typeof ROUTES.webViewPage] } }) {
   useAppFrame();
-  return <WebViewPage pageUrl={route.params.pageUrl} openChangeUrlDialog={NavigationService.openChangeUrlDialog} />;
+  return (
+    <PageShownContext value={useIsFocused()}>
+      <WebViewPage pageUrl={route.params.pageUrl} openChangeUrlDialog={NavigationService.openChangeUrlDialog} />
+    </PageShownContext>
+  );
 }
 
 function ChangeUrlDialogEntry() {

@@ -4,9 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argbToCss } from '../platform/colors';
 import { ErrorDisplay } from '../platform/ErrorDisplay';
 import { firstScreenIsUp } from '../platform/firstScreen';
+import { useAwakeOnPower } from '../platform/keepAwake';
 import { QrCodeIcon } from '../platform/qrCodeIcon';
 import { keyboardAvoidingBehavior } from '../platform/system';
 import { EmbeddedBrowser } from '../platform/webView';
+import { usePageShown } from './pageShown';
 
 const PAGE_TOP_OFFSET = 31;
 const BUTTON_END_MARGIN = 16;
@@ -27,6 +29,8 @@ export function WebViewPage({ pageUrl, openChangeUrlDialog }: WebViewPageProps) 
   const insets = useSafeAreaInsets();
   // Read only to build the screen again whenever the window's metrics change (a turn, a resized window).
   useWindowDimensions();
+  // A wall display stays on its page while on power; the scanner, or a page covered, leaves the system's sleep alone.
+  useAwakeOnPower(usePageShown());
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
