@@ -114,8 +114,12 @@ describe('a page that comes back', () => {
       await waitForMessage(page, LOAD_FAILED_MESSAGE, TOOK_TOO_LONG);
       await page.clock.fastForward('00:02');
       await waitUntil(() => loads() === 2, { what: 'the second attempt to reach the server' });
-      // The server's answer to the second attempt, 35 s after it asked.
-      await page.clock.fastForward('00:35');
+      // The server's answer to the second attempt, 35 s after it asked; a wait of 30 s would have ended it, and the
+      // schedule's next attempt would be under way.
+      await page.clock.fastForward('00:31');
+      await page.waitForTimeout(300);
+      await page.clock.fastForward('00:04');
+      await page.waitForTimeout(300);
       pages.setPage('/wall', { html: wallPage('none') });
       pages.releaseHeld();
 

@@ -82,7 +82,7 @@ const Page = memo(function Page({ plan, onFirstLoad }: PageProps) {
  * The page in an <object> inside a sandboxed frame of the app's own origin, which carries the frame's sandbox and
  * permissions to it. Unlike a frame, an <object> fires `error` for every failed load of its page (its own reloads and
  * links too) and `load` for every good one, with no request of the app's own. After an `error` one question tells a
- * server that answers, whose answer (an error status, a PDF, a frame refusal) is then shown in a plain frame as it
+ * server that answers, whose answer (an error status, a frame refusal) is then shown in a plain frame as it
  * stands, from one that does not, which is told; fresh attempts follow on the schedule, at once when the browser
  * comes back online, and as soon as a check of the address every few seconds is answered.
  */
@@ -221,7 +221,7 @@ function showAttempt(
   return remove;
 }
 
-/** The server's answer, as a plain frame shows it (an error page, a PDF, a refusal); it shows what it is sent. */
+/** The server's answer as a plain frame shows it: its error page, or the browser's own page for a refusal. */
 function showServerAnswer(wrapper: Document, address: string): () => void {
   const answer = wrapper.createElement('iframe');
   answer.src = address;

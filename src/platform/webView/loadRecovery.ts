@@ -34,7 +34,7 @@ export function answerWaitMs(timeouts: number): number {
 
 /**
  * The web page: each attempt is a fresh <object> of the device's address, which tells every good and failed load of
- * its page; what it cannot show (an error status, a frame refusal, a PDF) is shown as the server sent it in a plain
+ * its page; what it cannot show (an error status, a frame refusal) is shown as the server sent it in a plain
  * frame over it, and a hidden <object> tries the address again until it shows.
  */
 export type WebPage = {
