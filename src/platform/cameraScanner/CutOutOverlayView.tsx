@@ -6,8 +6,6 @@ import { cornerMarkPaths, cutOutRect, type Size } from './overlayGeometry';
 import type { OverlayViewProps } from './ScannerCameraView';
 import { alphaOf, argbToCss, opaqueCss } from '../colors';
 
-// A lazy boundary on the web: the overlay's drawing loads after the camera's first picture.
-
 /**
  * Draws the overlay in one layer that takes the surround colour's opacity as a whole. Inside it the
  * surround is filled with that colour itself, alpha and all, so the picture around the cut-out is dimmed by the alpha
