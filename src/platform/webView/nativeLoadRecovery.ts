@@ -90,12 +90,12 @@ export type PageLoad = {
 };
 
 /** A first browser on the device's own address. */
-export function firstLoad(home: string): PageLoad {
+function firstLoad(home: string): PageLoad {
   return { home, generation: 0, address: home, failures: 0, failure: undefined, retry: undefined };
 }
 
 /** A good load: the page shows, and the schedule starts again from its first wait. */
-export function loadFinished(load: PageLoad): PageLoad {
+function loadFinished(load: PageLoad): PageLoad {
   return { ...load, failures: 0, failure: undefined, retry: undefined };
 }
 
@@ -107,7 +107,7 @@ function retryAddress(load: PageLoad, failedAddress: string, failure: LoadFailur
 }
 
 /** A failed load of `failedAddress`: the message says why, and an attempt follows on the schedule. */
-export function loadFailed(load: PageLoad, failedAddress: string, failure: LoadFailure): PageLoad {
+function loadFailed(load: PageLoad, failedAddress: string, failure: LoadFailure): PageLoad {
   const failures = load.failures + 1;
   const afterMs = retryDelayMs(failures);
   const address = retryAddress(load, failedAddress, failure, afterMs);
@@ -120,7 +120,7 @@ export function loadFailed(load: PageLoad, failedAddress: string, failure: LoadF
 }
 
 /** The attempt that was due: a fresh browser on its address; the message stays until that one loads. */
-export function nextAttempt(load: PageLoad): PageLoad {
+function nextAttempt(load: PageLoad): PageLoad {
   if (load.retry === undefined) return load;
   return { ...load, generation: load.generation + 1, address: load.retry.address, retry: undefined };
 }
@@ -145,7 +145,7 @@ export type NativePageLoad = PageLoad & {
 };
 
 /** Chromium and WebKit report a main-frame load that has begun but has no answer yet as 10 % done. */
-export const STARTED_PROGRESS = 0.1;
+const STARTED_PROGRESS = 0.1;
 // Android's library sends progress as a Java float, widened: 10 % arrives as 0.10000000149011612. WebKit's double is
 // exactly 0.1, and no report lies between the two.
 const STARTED_PROGRESS_AS_SENT = Math.fround(STARTED_PROGRESS);
