@@ -244,10 +244,14 @@ describe('EmbeddedBrowser after its page fails to load', () => {
     // Each wait of the schedule so far was shorter than a check's; this one is 8 s, and the check comes at 5 s, a
     // HEAD request that reads the status.
     expect(checks()).toHaveLength(0);
+    const beforeCheck = createdBrowsers.length;
     await act(() => jest.advanceTimersByTimeAsync(CHECK_INTERVAL_MS - 1));
     expect(checks()).toHaveLength(0);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(checks()).toEqual([[checkedPage, expect.objectContaining({ method: 'HEAD' })]]);
+    // Refused: the native module ends the request with an error and no response, and nothing starts.
+    expect(openRequests()).toEqual([]);
+    expect(createdBrowsers).toHaveLength(beforeCheck);
 
     // A gateway saying "not now" is still failing; a page of its own is an answer.
     serverAnswers(503);
