@@ -3,6 +3,9 @@ import { AccessibilityInfo } from 'react-native';
 
 import type { UseModalDialog } from './modalDialog.types';
 
+// Android's and iOS's screen readers announce an alert as they do the system's own dialogs.
+export const DIALOG_ROLE = 'alert';
+
 const focusStaysWithTheScreenReader = () => {};
 
 /**

@@ -5,6 +5,9 @@ import type { UseModalDialog } from './modalDialog.types';
 // Marks the history entry a dialog adds, so that its close can tell whether the entry is still the current one.
 const DIALOG_ENTRY = 'pagelatchDialog';
 
+// With aria-modal, a modal dialog to assistive technology.
+export const DIALOG_ROLE = 'dialog';
+
 const asElement = (view: unknown) => (view instanceof HTMLElement ? view : null);
 
 /**

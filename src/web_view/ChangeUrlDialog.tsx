@@ -1,20 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { type Ref, useId, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PersistentUrl } from '../persistent_url';
 import { argbToCss } from '../platform/colors';
-import { useModalDialog } from '../platform/modalDialog';
+import { DIALOG_ROLE, useModalDialog } from '../platform/modalDialog';
 
 const TITLE = 'Close';
 const QUESTION = 'Do you wish to connect this device to a different URL?';
 const SCRIM = 'rgba(0, 0, 0, 0.54)';
 const BUTTON_LABEL_COLOR = 0xff2196f3;
 const DIALOG_MAX_WIDTH = 560;
-
-// A modal dialog to assistive technology on the web; Android's and iOS's readers announce an alert as they do the
-// system's own dialogs.
-const DIALOG_ROLE = Platform.select({ web: 'dialog', default: 'alert' } as const);
 
 /** Asks whether to bind the device to another URL. */
 export function ChangeUrlDialog({ replaceTopWithMyHome }: { replaceTopWithMyHome: () => void }) {

@@ -92,13 +92,14 @@ export function firstWebLoad(): WebPage {
   };
 }
 
-const sameWebPage = (page: WebPage, next: WebPage) =>
-  (Object.keys(next) as (keyof WebPage)[]).every((key) => Object.is(next[key], page[key]));
+/** `page` itself when `next` holds the same in every field: a reducer's event that changes nothing draws nothing again. */
+export function keptUnlessChanged<T extends object>(page: T, next: T): T {
+  return (Object.keys(next) as (keyof T)[]).every((key) => Object.is(next[key], page[key])) ? page : next;
+}
 
 /** The web page after one event; the very same object when the event changes nothing, so nothing is drawn again. */
 export function webPageEvent(page: WebPage, event: WebPageEvent): WebPage {
-  const next = afterWebEvent(page, event);
-  return sameWebPage(page, next) ? page : next;
+  return keptUnlessChanged(page, afterWebEvent(page, event));
 }
 
 function failedAttempt(page: WebPage, failure: LoadFailure, isChecking: boolean, timeouts = 0): WebPage {

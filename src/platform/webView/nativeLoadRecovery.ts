@@ -1,6 +1,6 @@
 import { networkAddress } from '../../scannedText';
 import { LOAD_FAILURE_REASONS, NO_ANSWER_IN_TIME, unavailable, unreached, type LoadFailure } from './loadMessages';
-import { answerWaitMs, LONGEST_RETRY_MS, retryDelayMs } from './loadRecovery';
+import { answerWaitMs, keptUnlessChanged, LONGEST_RETRY_MS, retryDelayMs } from './loadRecovery';
 import { isSameAddress } from './pageAddress';
 
 /** A main-frame load error as react-native-webview reports it. */
@@ -187,13 +187,9 @@ function freshBrowser(page: NativePageLoad, load: PageLoad): NativePageLoad {
   };
 }
 
-const sameAs = (page: NativePageLoad, next: NativePageLoad) =>
-  (Object.keys(next) as (keyof NativePageLoad)[]).every((key) => Object.is(next[key], page[key]));
-
 /** The page after one event; the very same object when the event changes nothing, so nothing is drawn again. */
 export function nativePageEvent(page: NativePageLoad, event: NativePageEvent): NativePageLoad {
-  const next = afterEvent({ ...page, beforeFinish: undefined }, page, event);
-  return sameAs(page, next) ? page : next;
+  return keptUnlessChanged(page, afterEvent({ ...page, beforeFinish: undefined }, page, event));
 }
 
 function afterEvent(settled: NativePageLoad, page: NativePageLoad, event: NativePageEvent): NativePageLoad {
