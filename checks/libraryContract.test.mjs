@@ -1,5 +1,5 @@
-// What the app and its test fakes rely on in the native code of react-native-webview, expo-camera, expo-battery and
-// expo-keep-awake, read from the installed (patched) sources, each fact by name: an upgrade that changes one fails
+// What the app and its test fakes rely on in the native code of react-native-webview, expo-camera, expo-battery,
+// expo-keep-awake and React Native's networking module, read from the installed (patched) sources, each fact by name: an upgrade that changes one fails
 // here, not on a device.
 // LIBRARIES_DIR names another node_modules folder to hold to the same facts (an upgrade tried in a copy).
 import assert from 'node:assert/strict';
@@ -21,6 +21,11 @@ const NEW_ARCH_MANAGER =
 const WEBVIEW_IOS = 'react-native-webview/apple/RNCWebViewImpl.m';
 const CAMERA_ANDROID = 'expo-camera/android/src/main/java/expo/modules/camera';
 const CAMERA_IOS = 'expo-camera/ios/Current';
+const NETWORK_ANDROID = 'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network';
+const NETWORKING_MODULE = `${NETWORK_ANDROID}/NetworkingModule.kt`;
+const NETWORK_EVENTS = `${NETWORK_ANDROID}/NetworkEventUtil.kt`;
+const NETWORKING_IOS = 'react-native/Libraries/Network/RCTNetworking.mm';
+const NETWORK_TASK_IOS = 'react-native/Libraries/Network/RCTNetworkTask.mm';
 
 /** @type {Map<string, string>} */
 const sources = new Map();
@@ -379,4 +384,141 @@ describe('expo-keep-awake', () => {
       inOrder(module, 'OnAppEntersBackground', 'setActivated(false)')
     );
   });
+});
+
+describe('React Native networking on Android', () => {
+  fact(
+    'sendRequest takes method, url, the id JavaScript made, headers, data, type, increments, timeout, credentials',
+    () =>
+      /override fun sendRequest\(\s*method: String,\s*url: String,\s*requestIdAsDouble: Double,\s*headers: ReadableArray\?,\s*data: ReadableMap\?,\s*responseType: String,\s*useIncrementalUpdates: Boolean,\s*timeoutAsDouble: Double,\s*withCredentials: Boolean,/.test(
+        source(NETWORKING_MODULE),
+      ),
+  );
+  fact('the timeout is the OkHttp call’s own timeout', () =>
+    source(NETWORKING_MODULE).includes('clientBuilder.callTimeout(timeout.toLong(), TimeUnit.MILLISECONDS)'),
+  );
+  fact('an answer is sent as its response, then a text body in one chunk, then the end', () =>
+    inOrder(
+      body(NETWORKING_MODULE, /override fun onResponse\(call: Call, response: Response\)/),
+      'NetworkEventUtil.onResponseReceived(',
+      'var responseString: String? = ""',
+      'if (response.request().method().equals("HEAD", ignoreCase = true))',
+      'NetworkEventUtil.onDataReceived(',
+      'NetworkEventUtil.onRequestSuccess(',
+    ),
+  );
+  fact('a failed call, a cancelled one too, is sent as an error with its exception’s message', () => {
+    const onFailure = body(NETWORKING_MODULE, /override fun onFailure\(call: Call, e: IOException\)/);
+    return (
+      inOrder(
+        onFailure,
+        'if (shuttingDown)',
+        'removeRequest(requestId)',
+        'e.message',
+        'NetworkEventUtil.onRequestError(',
+      ) &&
+      !onFailure.includes('isCanceled') &&
+      inOrder(body(NETWORKING_MODULE, /override fun abortRequest\(/), 'cancelRequest(requestId)') &&
+      body(NETWORKING_MODULE, /private fun cancelRequest\(/).includes('OkHttpCallUtil.cancelTag(client, requestId)')
+    );
+  });
+  fact(
+    'the events are device events with one array: response [id, status, headers, url], data [id, text]',
+    () =>
+      inOrder(
+        body(NETWORK_EVENTS, /fun onResponseReceived\(/),
+        'emitDeviceEvent(',
+        '"didReceiveNetworkResponse"',
+        'pushInt(requestId)',
+        'pushInt(statusCode)',
+        'pushMap(Arguments.fromBundle(headersBundle))',
+        'pushString(requestUrl)',
+      ) &&
+      inOrder(
+        body(
+          NETWORK_EVENTS,
+          /fun onDataReceived\(\s*reactContext: ReactApplicationContext\?,\s*requestId: Int,\s*devToolsRequestId: String,\s*data: String\?/,
+        ),
+        '"didReceiveNetworkData"',
+        'add(requestId)',
+        'add(data)',
+      ),
+  );
+  fact(
+    'the end is [id, null] after an answer, [id, error] after a failure, `true` added for a socket timeout only',
+    () =>
+      inOrder(
+        body(NETWORK_EVENTS, /fun onRequestSuccess\(/),
+        '"didCompleteNetworkResponse"',
+        'add(requestId)',
+        'addNull()',
+      ) &&
+      inOrder(
+        body(NETWORK_EVENTS, /fun onRequestError\(/),
+        '"didCompleteNetworkResponse"',
+        'add(requestId)',
+        'add(error)',
+        'if (e?.javaClass == SocketTimeoutException::class.java)',
+        'add(true)',
+      ),
+  );
+});
+
+describe('React Native networking on iOS', () => {
+  fact(
+    'a task’s id counts from 0 per process and is handed back once the task is registered',
+    () =>
+      source(NETWORK_TASK_IOS).includes('static auto currentRequestId = std::atomic<NSUInteger>(0);') &&
+      source(NETWORK_TASK_IOS).includes('_requestID = @(currentRequestId++);') &&
+      inOrder(
+        source(NETWORKING_IOS),
+        '_tasksByRequestID[task.requestID] = task;',
+        'responseSender(@[ task.requestID ]);',
+      ),
+  );
+  fact('the timeout is the request’s timeoutInterval', () =>
+    source(NETWORKING_IOS).includes('request.timeoutInterval = [RCTConvert NSTimeInterval:query[@"timeout"]];'),
+  );
+  fact(
+    'an answer is sent as [id, status, headers, url], and an empty body sends no data event',
+    () =>
+      inOrder(
+        source(NETWORKING_IOS),
+        'NSArray<id> *responseJSON = @[ task.requestID, @(status), headers, responseURL ];',
+        'sendEventWithName:@"didReceiveNetworkResponse" body:responseJSON',
+      ) &&
+      inOrder(
+        body(NETWORKING_IOS, /- \(void\)sendData:\(NSData \*\)data/),
+        'if (data.length == 0)',
+        'return;',
+        'sendEventWithName:@"didReceiveNetworkData" body:@[ task.requestID, responseData ]',
+      ),
+  );
+  fact('the end is [id, the error’s description or null, whether it timed out]', () =>
+    inOrder(
+      source(NETWORKING_IOS),
+      '@[ task.requestID, RCTNullIfNil(error.localizedDescription), error.code == kCFURLErrorTimedOut ? @YES : @NO ]',
+      'sendEventWithName:@"didCompleteNetworkResponse" body:responseJSON',
+    ),
+  );
+  fact(
+    'an abort cancels the task, which drops its completion: nothing more is sent',
+    () =>
+      inOrder(source(NETWORKING_IOS), 'RCT_EXPORT_METHOD(abortRequest : (double)requestID)', 'cancel];') &&
+      inOrder(body(NETWORK_TASK_IOS, /- \(void\)cancel/), '[self invalidate];') &&
+      body(NETWORK_TASK_IOS, /- \(void\)invalidate/).includes('_completionBlock = nil;'),
+  );
+});
+
+describe('React Native networking in JavaScript, under Expo', () => {
+  fact('Expo makes the global fetch its own native module, so the app’s check uses XMLHttpRequest', () =>
+    source('expo/src/winter/runtime.native.ts').includes("install('fetch', () => require('./fetch').fetch);"),
+  );
+  fact('XMLHttpRequest passes no abort on for a request whose id is 0', () =>
+    inOrder(
+      body('react-native/Libraries/Network/XMLHttpRequest.js', /\n  abort\(\): void/),
+      'if (this._requestId)',
+      'RCTNetworking.abortRequest(this._requestId);',
+    ),
+  );
 });

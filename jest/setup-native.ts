@@ -5,6 +5,7 @@ import * as ReactNative from 'react-native';
 import { NativeModules } from 'react-native';
 
 import { asyncStorageModule } from './mocks/asyncStorageNative';
+import './nativeNetworking';
 import './power';
 import { loadBeforeFirstTest } from './preload';
 

@@ -161,26 +161,30 @@ const Page = memo(function Page({ address }: { address: string }) {
   );
 });
 
-// A small request of the app's own that reads the status; the page itself is loaded only by a fresh browser.
-const CHECK_REQUEST: RequestInit = { method: 'HEAD', cache: 'no-store' };
+// A small request of the app's own that reads the status; the page itself is loaded only by a fresh browser. It goes
+// through React Native's XMLHttpRequest and its networking module: Expo makes the global `fetch` its own module.
+const CHECK_METHOD = 'HEAD';
+const CHECK_HEADERS = { 'Cache-Control': 'no-cache' } as const;
+// The system ends a check that has no answer itself, within the interval so that the next is never skipped; so it
+// also ends the one an abort cannot reach: React Native passes no abort on for a request whose id is 0, as iOS's is.
+const CHECK_ANSWER_WAIT_MS = CHECK_INTERVAL_MS - 1_000;
 
 /** Asks the address every CHECK_INTERVAL_MS, one request at a time, and hands on each status; returns the stop. */
 function checkEvery(address: string, answered: (status: number) => void): () => void {
-  let asking: AbortController | undefined;
+  let asking: XMLHttpRequest | undefined;
   const check = setInterval(() => {
     if (asking) return;
-    const current = new AbortController();
-    asking = current;
-    const wait = setTimeout(() => current.abort(), CHECK_INTERVAL_MS);
-    fetch(address, { ...CHECK_REQUEST, signal: current.signal })
-      .then(({ status }) => {
-        if (!current.signal.aborted) answered(status);
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        clearTimeout(wait);
-        asking = undefined;
-      });
+    const request = new XMLHttpRequest();
+    asking = request;
+    request.open(CHECK_METHOD, address);
+    for (const [name, value] of Object.entries(CHECK_HEADERS)) request.setRequestHeader(name, value);
+    request.timeout = CHECK_ANSWER_WAIT_MS;
+    // `load` only for an answer: a failure, a timeout and an abort end with a status of 0.
+    request.onload = () => answered(request.status);
+    request.onloadend = () => {
+      if (asking === request) asking = undefined;
+    };
+    request.send();
   }, CHECK_INTERVAL_MS);
   return () => {
     clearInterval(check);

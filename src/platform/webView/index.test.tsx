@@ -19,6 +19,7 @@ import {
   rendererDies,
   sameDocumentChange,
 } from '../../../jest/nativeBrowser';
+import { abortedRequests, openRequests, sentRequests, serverAnswers } from '../../../jest/nativeNetworking';
 import { EmbeddedBrowser } from './index';
 import { LOAD_FAILED_MESSAGE, LOAD_FAILURE_REASONS, RETRY_NOTE, UNAVAILABLE_MESSAGE } from './loadMessages';
 import { ANSWER_WAIT_MS, CHECK_INTERVAL_MS } from './loadRecovery';
@@ -217,21 +218,16 @@ describe('EmbeddedBrowser after its page fails to load', () => {
   }
 
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  /** Time passes with every native answer delivered as it comes. */
+  const passes = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
   const liveBrowsers = () => createdBrowsers.filter((browser) => !browser.released);
 
-  /** What the page's server answers the app's own check with: a status, or nothing (refused). */
-  function serverAnswers(status: number | undefined) {
-    jest.mocked(fetch).mockImplementation(async () => {
-      if (status === undefined) throw new TypeError('Network request failed');
-      return { status } as Response;
-    });
-  }
-  const checks = () => jest.mocked(fetch).mock.calls;
+  /** The app's own requests as its native networking module was handed them: the address, then the rest. */
+  const checks = () => sentRequests().map(({ url, ...request }) => [url, request]);
 
   beforeEach(() => {
     jest.useFakeTimers();
-    globalThis.fetch = jest.fn();
-    serverAnswers(undefined);
+    serverAnswers('refused');
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -248,10 +244,14 @@ describe('EmbeddedBrowser after its page fails to load', () => {
     // Each wait of the schedule so far was shorter than a check's; this one is 8 s, and the check comes at 5 s, a
     // HEAD request that reads the status.
     expect(checks()).toHaveLength(0);
+    const beforeCheck = createdBrowsers.length;
     await act(() => jest.advanceTimersByTimeAsync(CHECK_INTERVAL_MS - 1));
     expect(checks()).toHaveLength(0);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(checks()).toEqual([[checkedPage, expect.objectContaining({ method: 'HEAD' })]]);
+    // Refused: the native module ends the request with an error and no response, and nothing starts.
+    expect(openRequests()).toEqual([]);
+    expect(createdBrowsers).toHaveLength(beforeCheck);
 
     // A gateway saying "not now" is still failing; a page of its own is an answer.
     serverAnswers(503);
@@ -268,6 +268,65 @@ describe('EmbeddedBrowser after its page fails to load', () => {
 
     const asked = checks().length;
     await act(() => jest.advanceTimersByTimeAsync(TEN_MINUTES_MS));
+    expect(checks()).toHaveLength(asked);
+  });
+
+  it('leaves a check with no answer to the system’s own limit, asking again 5 s later, and shows the page once it answers', async () => {
+    const checkedPage = 'https://kiosk.example/board';
+    serverAnswers('hung');
+    render(<EmbeddedBrowser initialUrl={checkedPage} />);
+    for (const wait of FIRST_WAITS_MS.slice(0, 5)) {
+      pageFails(FAILURES.refused, checkedPage);
+      await passes(wait);
+    }
+    // Now 60 s to the next attempt; the first check of this wait goes out at 5 s and is never answered.
+    pageFails(FAILURES.refused, checkedPage);
+    const asked = checks().length;
+    await passes(CHECK_INTERVAL_MS);
+    expect(checks()).toHaveLength(asked + 1);
+    for (const round of [2, 3]) {
+      await passes(CHECK_INTERVAL_MS);
+      expect(checks()).toHaveLength(asked + round);
+      expect(openRequests()).toHaveLength(1);
+    }
+
+    const browsers = createdBrowsers.length;
+    serverAnswers(204);
+    await passes(CHECK_INTERVAL_MS);
+    expect(createdBrowsers).toHaveLength(browsers + 1);
+    expect(openRequests()).toEqual([]);
+  });
+
+  it('ends a check under way when the next attempt starts or the browser goes, and asks nothing after', async () => {
+    const checkedPage = 'https://kiosk.example/board';
+    const { unmount } = render(<EmbeddedBrowser initialUrl={checkedPage} />);
+    for (const wait of FIRST_WAITS_MS.slice(0, 3)) {
+      pageFails(FAILURES.refused, checkedPage);
+      await passes(wait);
+    }
+    // 16 s to the next attempt: checks at 5 s (no answer), 10 s and 15 s (still under way at 16 s).
+    pageFails(FAILURES.refused, checkedPage);
+    await passes(2 * CHECK_INTERVAL_MS);
+    serverAnswers('hung');
+    await passes(CHECK_INTERVAL_MS);
+    const underWay = openRequests();
+    expect(underWay).toHaveLength(1);
+    const browsers = createdBrowsers.length;
+    await passes(1_000);
+    expect(createdBrowsers).toHaveLength(browsers + 1);
+    expect(abortedRequests()).toEqual(underWay);
+    expect(openRequests()).toEqual([]);
+
+    // The new attempt fails too: the next check is under way when the browser goes.
+    pageFails(FAILURES.refused, checkedPage);
+    await passes(CHECK_INTERVAL_MS);
+    const lastOne = openRequests();
+    expect(lastOne).toHaveLength(1);
+    const asked = checks().length;
+    unmount();
+    expect(abortedRequests()).toEqual([...underWay, ...lastOne]);
+    expect(openRequests()).toEqual([]);
+    await passes(TEN_MINUTES_MS);
     expect(checks()).toHaveLength(asked);
   });
 
