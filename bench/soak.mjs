@@ -106,6 +106,49 @@ async function measureMemory(cdp, startedAt) {
 }
 
 /**
+ * The app in a fresh context with `dashboard`'s address stored, opened and watched until the dashboard first shows
+ * and has settled: its CDP session, the times the page was shown, every request to the dashboard's host, when the
+ * run started and the memory then.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ url: (path?: string) => string, origin: string }} app
+ * @param {(typeof DASHBOARDS)[number]} dashboard
+ */
+async function openStoredDashboard(browser, app, dashboard) {
+  const context = await newBenchContext(browser, { mappedHost: dashboard.host });
+  await seedLocalStorage(context, app.origin, { [STORED_URL_KEY]: `http://${dashboard.host}${dashboard.path}` });
+  /** @type {number[]} */
+  const shown = [];
+  await context.exposeBinding('__soak', () => void shown.push(Date.now()));
+  /** @type {{ at: number, method: string, isPage: boolean, isLoad: boolean }[]} */
+  const requests = [];
+  const page = await context.newPage();
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.hostname !== dashboard.host) return;
+    requests.push({
+      at: Date.now(),
+      method: request.method(),
+      isPage: url.search.includes(BY_PAGE),
+      isLoad: request.isNavigationRequest(),
+    });
+  });
+  const cdp = await context.newCDPSession(page);
+
+  const startedAt = Date.now();
+  await page.goto(app.url('/'));
+  await withTimeout(
+    (async () => {
+      while (shown.length === 0) await sleep(100);
+    })(),
+    FIRST_SHOWN_TIMEOUT_MS,
+    `${dashboard.name} to be shown`,
+  );
+  await sleep(SETTLE_MS);
+  const start = await measureMemory(cdp, startedAt);
+  return { cdp, shown, requests, startedAt, start };
+}
+
+/**
  * One dashboard for `minutes`, with its two outages.
  * @param {{ url: (path?: string) => string, origin: string }} app
  * @param {(typeof DASHBOARDS)[number]} dashboard
@@ -118,40 +161,9 @@ async function soak(app, dashboard, minutes) {
   const healthy = { html: dashboard.html };
   pages.setPage(dashboard.path, healthy);
   pages.setPage('/data', { html: '{{loads}}' });
-  const storedUrl = `http://${dashboard.host}${dashboard.path}`;
   const browser = await launchBenchBrowser({ mapHost: { host: dashboard.host, port: pages.port } });
   try {
-    const context = await newBenchContext(browser, { mappedHost: dashboard.host });
-    await seedLocalStorage(context, app.origin, { [STORED_URL_KEY]: storedUrl });
-    /** @type {number[]} */
-    const shown = [];
-    await context.exposeBinding('__soak', () => void shown.push(Date.now()));
-    /** @type {{ at: number, method: string, isPage: boolean, isLoad: boolean }[]} */
-    const requests = [];
-    const page = await context.newPage();
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.hostname !== dashboard.host) return;
-      requests.push({
-        at: Date.now(),
-        method: request.method(),
-        isPage: url.search.includes(BY_PAGE),
-        isLoad: request.isNavigationRequest(),
-      });
-    });
-    const cdp = await context.newCDPSession(page);
-
-    const startedAt = Date.now();
-    await page.goto(app.url('/'));
-    await withTimeout(
-      (async () => {
-        while (shown.length === 0) await sleep(100);
-      })(),
-      FIRST_SHOWN_TIMEOUT_MS,
-      `${dashboard.name} to be shown`,
-    );
-    await sleep(SETTLE_MS);
-    const start = await measureMemory(cdp, startedAt);
+    const { cdp, shown, requests, startedAt, start } = await openStoredDashboard(browser, app, dashboard);
 
     /** @type {OutageResult[]} */
     const outages = [];
@@ -315,34 +327,9 @@ async function chaosSoak(app, minutes, seed) {
   const pages = await startPageServer();
   const healthy = { html: dashboard.html };
   pages.setPage(dashboard.path, healthy);
-  const storedUrl = `http://${dashboard.host}${dashboard.path}`;
   const browser = await launchBenchBrowser({ mapHost: { host: dashboard.host, port: pages.port } });
   try {
-    const context = await newBenchContext(browser, { mappedHost: dashboard.host });
-    await seedLocalStorage(context, app.origin, { [STORED_URL_KEY]: storedUrl });
-    /** @type {number[]} */
-    const shown = [];
-    await context.exposeBinding('__soak', () => void shown.push(Date.now()));
-    /** @type {{ at: number, isPage: boolean, method: string }[]} */
-    const requests = [];
-    const page = await context.newPage();
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.hostname === dashboard.host)
-        requests.push({ at: Date.now(), isPage: url.search.includes(BY_PAGE), method: request.method() });
-    });
-    const cdp = await context.newCDPSession(page);
-    const startedAt = Date.now();
-    await page.goto(app.url('/'));
-    await withTimeout(
-      (async () => {
-        while (shown.length === 0) await sleep(100);
-      })(),
-      FIRST_SHOWN_TIMEOUT_MS,
-      'the dashboard to be shown',
-    );
-    await sleep(SETTLE_MS);
-    const start = await measureMemory(cdp, startedAt);
+    const { cdp, shown, requests, startedAt, start } = await openStoredDashboard(browser, app, dashboard);
     /** @type {{ fault: string, faultS: number, healthyS: number, backAfterMs: number | null }[]} */
     const spells = [];
     let isDown = false;
