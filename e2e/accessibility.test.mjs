@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import { waitForPlayingVideo, waitForShownPage } from '../support/probes.mjs';
-import { startAppServer, startPageServer } from '../support/servers.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
-import { writeBlankY4m } from '../support/y4m.mjs';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const BLOCKING = new Set(['serious', 'critical']);
@@ -65,28 +61,12 @@ function blocking(found) {
 }
 
 describe('the three screens to assistive technology (axe-core)', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
-  let pages;
-  let videoDir = '';
-  let blankVideo = '';
-  before(async () => {
-    app = await startAppServer();
-    pages = await startPageServer();
-    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-axe-'));
-    blankVideo = (await writeBlankY4m(path.join(videoDir, 'blank.y4m'))).file;
-  });
-  after(async () => {
-    await app?.close();
-    await pages?.close();
-    await rm(videoDir, { recursive: true, force: true });
-  });
+  const journey = journeySetUp({ tempPrefix: 'pagelatch-axe-', blankVideo: true });
 
   test('the scanner, the page and the change-URL dialog have no serious or critical violation but the default colours and the empty title', async () => {
-    await withSession({ name: 'axe-scanner', videoFile: blankVideo, camera: 'granted' }, async (session) => {
+    await withSession({ name: 'axe-scanner', videoFile: journey.blankVideo, camera: 'granted' }, async (session) => {
       const { page } = session;
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitForPlayingVideo(page);
       await page.getByRole('button', { name: 'Light', exact: true }).waitFor();
       const found = await violations(page);
@@ -98,11 +78,11 @@ describe('the three screens to assistive technology (axe-core)', () => {
       {
         name: 'axe-page',
         camera: 'granted',
-        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: pages.url('/dashboard') } },
+        localStorage: { origin: journey.app.origin, items: { [STORED_URL_KEY]: journey.pages.url('/dashboard') } },
       },
       async (session) => {
         const { page } = session;
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         await waitForShownPage(page, 'Dashboard');
         const onPage = await violations(page);
         assert.deepEqual(blocking(onPage), [], 'the page');

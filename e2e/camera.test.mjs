@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { isLoopback, launchBrowser, PHONE_VIEWPORT, withSession } from '../support/browser.mjs';
 import { decodeQrCodes, lumaToRgba } from '../support/decode.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import {
   cameraCalls,
   shownText,
@@ -16,7 +15,6 @@ import {
   watchCameraRequests,
   watchTextAppearances,
 } from '../support/probes.mjs';
-import { startAppServer, startPageServer } from '../support/servers.mjs';
 import { drawQrLuma, writeQrCodesY4m, writeQrY4m } from '../support/y4m.mjs';
 
 const SCAN_TIMEOUT_MS = 30_000;
@@ -70,22 +68,10 @@ async function withBuiltInCamera(journey) {
 }
 
 describe('the camera', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
-  let pages;
-  let videoDir = '';
+  const journey = journeySetUp({ tempPrefix: 'pagelatch-camera-' });
   let dashboard = '';
-  before(async () => {
-    app = await startAppServer();
-    pages = await startPageServer();
-    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-camera-'));
-    dashboard = pages.url('/dashboard');
-  });
-  after(async () => {
-    await app?.close();
-    await pages?.close();
-    await rm(videoDir, { recursive: true, force: true });
+  before(() => {
+    dashboard = journey.pages.url('/dashboard');
   });
 
   /**
@@ -97,7 +83,7 @@ describe('the camera', () => {
     await withBuiltInCamera(async (context) => {
       await watchCameraRequests(context);
       const page = await context.newPage();
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       const video = await waitForPlayingVideo(page);
       assert.deepEqual([video.videoWidth, video.videoHeight], [WANTED_WIDTH, WANTED_HEIGHT]);
       const { requests } = await cameraCalls(page);
@@ -124,10 +110,10 @@ describe('the camera', () => {
   });
 
   test("fetches the decoder with the scanner form's file, not once the form is there", async () => {
-    const clip = await writeQrY4m(null, path.join(videoDir, 'blank.y4m'));
+    const clip = await writeQrY4m(null, path.join(journey.tempDir, 'blank.y4m'));
     await withSession({ name: 'camera-preload', videoFile: clip.file }, async (session) => {
       const { page } = session;
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitForPlayingVideo(page);
       const fetched = await page.evaluate(() =>
         performance
@@ -139,7 +125,7 @@ describe('the camera', () => {
       const decoder = fetched.find((entry) => /\/webDecoder-[^/]*\.js$/.test(entry.name));
       assert.ok(form && decoder, JSON.stringify(fetched));
       assert.ok(decoder.startTime <= form.responseEnd, `asked for before the form arrived: ${JSON.stringify(fetched)}`);
-      assert.ok(fetched.some((entry) => entry.name === app.url('/zxing_reader.wasm')));
+      assert.ok(fetched.some((entry) => entry.name === journey.app.url('/zxing_reader.wasm')));
     });
   });
 
@@ -149,7 +135,7 @@ describe('the camera', () => {
     assert.equal(frame.modulePixels, SMALL_MODULE_PIXELS);
     assert.deepEqual(await decodeQrCodes(lumaToRgba(frame.luma, frame.width, frame.height)), [dashboard]);
     assert.deepEqual(await decodeQrCodes(lumaToRgba(...seenAt640x480(frame.luma))), [], 'at 640 x 480 it is lost');
-    const clip = await writeQrY4m(dashboard, path.join(videoDir, 'small-720p.y4m'), {
+    const clip = await writeQrY4m(dashboard, path.join(journey.tempDir, 'small-720p.y4m'), {
       ...options,
       fps: 10,
       seconds: 1,
@@ -158,7 +144,7 @@ describe('the camera', () => {
     await withSession({ name: 'camera-720p', videoFile: clip.file }, async (session) => {
       // The code is in view from the first frame: the page may open before a poll could see the picture play.
       await watchCameraRequests(session.context);
-      await session.page.goto(app.url('/'));
+      await session.page.goto(journey.app.url('/'));
       await pageOpened(session.page);
       const { delivered } = await cameraCalls(session.page);
       assert.deepEqual(delivered, [{ width: WANTED_WIDTH, height: WANTED_HEIGHT }]);
@@ -168,12 +154,12 @@ describe('the camera', () => {
 
   test('counts a code leaning out of the cut-out with its centre inside, and not one with its centre outside', async () => {
     const leaning = { codePixels: LEANING_CODE_PIXELS };
-    const inside = await writeQrY4m(dashboard, path.join(videoDir, 'centre-inside.y4m'), {
+    const inside = await writeQrY4m(dashboard, path.join(journey.tempDir, 'centre-inside.y4m'), {
       ...leaning,
       offset: CENTRE_INSIDE,
     });
     await withSession({ name: 'camera-centre-inside', videoFile: inside.file }, async (session) => {
-      await session.page.goto(app.url('/'));
+      await session.page.goto(journey.app.url('/'));
       await pageOpened(session.page);
     });
     const box = /** @type {{ left: number, size: number }} */ (inside.codeBox);
@@ -186,11 +172,11 @@ describe('the camera', () => {
         { text: dashboard, ...leaning, offset: CENTRE_OUTSIDE },
         { text: 'hello world', codePixels: 0.4 * CUT_OUT_IN_VIDEO_PIXELS, offset: { x: -45, y: 0 } },
       ],
-      path.join(videoDir, 'centre-outside.y4m'),
+      path.join(journey.tempDir, 'centre-outside.y4m'),
     );
     await withSession({ name: 'camera-centre-outside', videoFile: outside.file }, async (session) => {
       await watchTextAppearances(session.context, INVALID_URL_TOAST);
-      await session.page.goto(app.url('/'));
+      await session.page.goto(journey.app.url('/'));
       await waitUntil(async () => (await textAppearances(session.page, INVALID_URL_TOAST)) >= 5, {
         what: `"${INVALID_URL_TOAST}" five times`,
         timeoutMs: SCAN_TIMEOUT_MS,
@@ -200,16 +186,16 @@ describe('the camera', () => {
   });
 
   test('refused, then allowed while the scanner shows: starts without a reload and reads a code', async () => {
-    const clip = await writeQrY4m(dashboard, path.join(videoDir, 'refused-then-allowed.y4m'));
+    const clip = await writeQrY4m(dashboard, path.join(journey.tempDir, 'refused-then-allowed.y4m'));
     await withSession({ name: 'camera-allowed-later', videoFile: clip.file, camera: 'denied' }, async (session) => {
       const { page } = session;
       await watchCameraRequests(session.context);
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitUntil(async () => await shownText(page, NO_PERMISSION), { what: `"${NO_PERMISSION}"` });
       assert.deepEqual(permissionOutcomes(session), ['false']);
       await page.evaluate(() => Object.assign(window, { __e2eSameDocument: true }));
 
-      await session.context.grantPermissions(['camera'], { origin: app.origin });
+      await session.context.grantPermissions(['camera'], { origin: journey.app.origin });
       await pageOpened(page);
       assert.deepEqual(permissionOutcomes(session), ['false', 'true']);
       assert.equal(await page.evaluate(() => /** @type {any} */ (window).__e2eSameDocument), true, 'no reload');
@@ -219,11 +205,11 @@ describe('the camera', () => {
   });
 
   test('a stream that ends mid-scan is opened again, and a code then opens its page', async () => {
-    const clip = await writeQrY4m(dashboard, path.join(videoDir, 'after-the-end.y4m'));
+    const clip = await writeQrY4m(dashboard, path.join(journey.tempDir, 'after-the-end.y4m'));
     await withSession({ name: 'camera-ended', videoFile: clip.file }, async (session) => {
       const { page } = session;
       await watchCameraRequests(session.context, { firstStreamBlank: true });
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitForPlayingVideo(page);
       assert.equal(await page.locator('iframe').count(), 0);
       await page.evaluate(() => {
@@ -241,8 +227,8 @@ describe('the camera', () => {
   test('none at all: says so, not that it was refused', async () => {
     await withSession({ name: 'camera-none' }, async (session) => {
       const { page } = session;
-      await session.context.grantPermissions(['camera'], { origin: app.origin });
-      await page.goto(app.url('/'));
+      await session.context.grantPermissions(['camera'], { origin: journey.app.origin });
+      await page.goto(journey.app.url('/'));
       await waitUntil(async () => await shownText(page, NO_CAMERA), { what: `"${NO_CAMERA}"` });
       assert.equal(await shownText(page, NO_PERMISSION), null);
       assert.deepEqual(permissionOutcomes(session), []);
@@ -256,7 +242,7 @@ describe('the camera', () => {
       { name: 'camera-insecure', builtInCamera: true, loopbackAliases: [KIOSK_HOST] },
       async (session) => {
         const { page } = session;
-        await page.goto(`http://${KIOSK_HOST}:${app.port}/`);
+        await page.goto(`http://${KIOSK_HOST}:${journey.app.port}/`);
         assert.equal(await page.evaluate(() => window.isSecureContext), false);
         await waitUntil(async () => await shownText(page, NEEDS_SECURE_ADDRESS), {
           what: `"${NEEDS_SECURE_ADDRESS}"`,

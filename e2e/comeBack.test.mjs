@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
+import { journeySetUp } from '../support/journey.mjs';
 import { waitForShownPage, waitUntil } from '../support/probes.mjs';
 import {
   FAULT_LINES,
@@ -15,7 +16,6 @@ import {
   wallPage,
   withWall,
 } from '../support/recovery.mjs';
-import { startAppServer } from '../support/servers.mjs';
 
 const BY_PAGE = 'by=page';
 
@@ -50,21 +50,14 @@ async function secondsUntilBack(page, heading, limitS) {
 }
 
 describe('a page that comes back', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  before(async () => {
-    app = await startAppServer();
-  });
-  after(async () => {
-    await app?.close();
-  });
+  const journey = journeySetUp({ pages: false });
 
   test('after a 3-minute outage, refused and then 503, is back within 10 s of its server’s return', async () => {
     const healthy = { html: wallPage('meta refresh') };
-    await withWall(app, 'long-outage', healthy, async (session, pages) => {
+    await withWall(journey.app, 'long-outage', healthy, async (session, pages) => {
       const { page } = session;
       await page.clock.install();
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitForShownPage(page, WALL);
 
       await pages.goDown();
@@ -83,12 +76,12 @@ describe('a page that comes back', () => {
 
   test('with an image that never loads shows, its message gone, within 2 s of its answer after an outage', async () => {
     const healthy = { html: wallPage('none', '<img src="/never.png" alt="">') };
-    await withWall(app, 'hung-image', healthy, async (session, pages) => {
+    await withWall(journey.app, 'hung-image', healthy, async (session, pages) => {
       pages.setPage('/never.png', { html: '', fault: 'hang' });
       await pages.goDown();
       const { page } = session;
       await page.clock.install();
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitForMessage(page, LOAD_FAILED_MESSAGE, NO_ANSWER);
 
       await pages.comeBack();
@@ -103,11 +96,11 @@ describe('a page that comes back', () => {
 
   test('from a server that answers after 35 s is shown by the second attempt', async () => {
     const slow = { html: wallPage('none'), fault: /** @type {const} */ ('hold') };
-    await withWall(app, 'slow', slow, async (session, pages) => {
+    await withWall(journey.app, 'slow', slow, async (session, pages) => {
       const { page } = session;
       const loads = () => pages.requests.filter(({ method, dest }) => method === 'GET' && dest === 'object').length;
       await page.clock.install();
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitUntil(() => loads() === 1, { what: 'the first load to reach the server' });
 
       await page.clock.fastForward('00:30');
@@ -131,10 +124,10 @@ describe('a page that comes back', () => {
 
   test('that works costs no request of the app’s own in 60 s', async () => {
     const reloading = wallPage('none', `<script>setTimeout(() => location.replace('/wall?${BY_PAGE}'), 2000)</script>`);
-    await withWall(app, 'no-cost', { html: reloading }, async (session, pages) => {
+    await withWall(journey.app, 'no-cost', { html: reloading }, async (session, pages) => {
       const { page } = session;
       await page.clock.install();
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitForShownPage(page, WALL);
       await waitUntil(() => pages.requests.some(({ path }) => path.includes(BY_PAGE)), {
         what: 'the page to load itself again',

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import { waitForShownPage, waitUntil } from '../support/probes.mjs';
 import { FAULT_LINES, isPageWatched, WALL, wallPage } from '../support/recovery.mjs';
-import { startAppServer, startPageServer } from '../support/servers.mjs';
 import { writeQrY4m } from '../support/y4m.mjs';
 
 const HOSTING_GUIDE = new URL('../docs/web.md', import.meta.url);
@@ -27,32 +26,22 @@ async function documentedPolicy(dashboardOrigin) {
   return (policies[0] ?? '').replaceAll(GUIDE_ORIGIN, dashboardOrigin);
 }
 
-/** @type {Awaited<ReturnType<typeof startPageServer>>} */
-let pages;
-/** @type {Awaited<ReturnType<typeof startAppServer>>} */
-let app;
-let videoDir = '';
 let policy = '';
-
-before(async () => {
-  pages = await startPageServer();
-  policy = await documentedPolicy(pages.origin);
-  app = await startAppServer({ headers: { 'Content-Security-Policy': policy } });
-  videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-csp-'));
-});
-after(async () => {
-  await app?.close();
-  await pages?.close();
-  await rm(videoDir, { recursive: true, force: true });
+const journey = journeySetUp({
+  tempPrefix: 'pagelatch-csp-',
+  app: async ({ pages }) => {
+    policy = await documentedPolicy(pages.origin);
+    return { headers: { 'Content-Security-Policy': policy } };
+  },
 });
 
 test('served with the hosting guide’s policy, the app scans, shows the page with its button, and a 503 as its server sent it', async () => {
   const healthy = { html: wallPage('meta refresh') };
-  pages.setPage('/wall', healthy);
-  const video = (await writeQrY4m(pages.url('/wall'), path.join(videoDir, 'wall.y4m'))).file;
+  journey.pages.setPage('/wall', healthy);
+  const video = (await writeQrY4m(journey.pages.url('/wall'), path.join(journey.tempDir, 'wall.y4m'))).file;
   await withSession({ name: 'csp', videoFile: video, camera: 'granted' }, async (session) => {
     const { page } = session;
-    const answer = await page.goto(app.url('/'));
+    const answer = await page.goto(journey.app.url('/'));
     assert.equal(answer?.headers()['content-security-policy'], policy);
 
     await waitForShownPage(page, WALL);
@@ -65,7 +54,7 @@ test('served with the hosting guide’s policy, the app scans, shows the page wi
 
     // The app's question whether the server answers goes through: the server's own 503 page, with no message of the
     // app's saying no answer reached it.
-    pages.setPage('/wall', { ...healthy, status: 503, html: MAINTENANCE });
+    journey.pages.setPage('/wall', { ...healthy, status: 503, html: MAINTENANCE });
     await waitUntil(async () => !(await isPageWatched(page)), { what: 'the server’s answer in a plain frame' });
     await waitForShownPage(page, 'Down for maintenance');
     assert.equal(await page.getByRole('alert').count(), 0, 'nothing over what the server sent');

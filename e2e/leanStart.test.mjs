@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import {
   cameraRequests,
   textAppearances,
@@ -13,7 +13,7 @@ import {
   watchCameraRequests,
   watchTextAppearances,
 } from '../support/probes.mjs';
-import { DIST_DIR, startAppServer, startPageServer } from '../support/servers.mjs';
+import { DIST_DIR } from '../support/servers.mjs';
 import { writeQrY4m } from '../support/y4m.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
@@ -51,22 +51,11 @@ const scriptPaths = (urls) => [
 ];
 
 describe('a start with a stored URL', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
-  let pages;
-  let videoDir = '';
+  const journey = journeySetUp({ tempPrefix: 'pagelatch-lean-' });
   let dashboardCode = '';
   before(async () => {
-    app = await startAppServer();
-    pages = await startPageServer();
-    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-lean-'));
-    dashboardCode = (await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'dashboard.y4m'))).file;
-  });
-  after(async () => {
-    await app?.close();
-    await pages?.close();
-    await rm(videoDir, { recursive: true, force: true });
+    dashboardCode = (await writeQrY4m(journey.pages.url('/dashboard'), path.join(journey.tempDir, 'dashboard.y4m')))
+      .file;
   });
 
   test('fetches no scanner file and no wasm; after "Yes" the scanner file is fetched and a code opens its page', async (t) => {
@@ -75,20 +64,20 @@ describe('a start with a stored URL', () => {
     const decoderFiles = scripts.filter((script) => script.isDecoder).map((script) => script.pathname);
     assert.equal(scannerFiles.length, 1, `one file holds the scanner form: ${JSON.stringify(scripts)}`);
     assert.ok(decoderFiles.length > 0, 'a file holds the decoder');
-    const dashboard = pages.url('/dashboard');
+    const dashboard = journey.pages.url('/dashboard');
 
     await withSession(
       {
         name: 'lean-start',
         videoFile: dashboardCode,
         camera: 'granted',
-        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } },
+        localStorage: { origin: journey.app.origin, items: { [STORED_URL_KEY]: dashboard } },
       },
       async (session) => {
         const { page } = session;
         await watchCameraRequests(session.context);
         await watchTextAppearances(session.context, SCANNER_MARK);
-        await page.goto(app.url('/'), { waitUntil: 'networkidle' });
+        await page.goto(journey.app.url('/'), { waitUntil: 'networkidle' });
         await waitForShownPage(page, 'Dashboard');
         await page.waitForLoadState('networkidle');
 
@@ -98,16 +87,16 @@ describe('a start with a stored URL', () => {
         for (const file of [...scannerFiles, ...decoderFiles]) {
           assert.ok(!atStart.includes(file), `${file} is not fetched on the stored-URL start`);
         }
-        assert.ok(!app.requestedPaths().includes(WASM_PATH), 'the wasm is not fetched');
+        assert.ok(!journey.app.requestedPaths().includes(WASM_PATH), 'the wasm is not fetched');
         assert.ok(!session.requests.some((url) => new URL(url).pathname.endsWith('.wasm')));
         assert.equal(await cameraRequests(page), 0);
-        const loads = pages.loadCount('/dashboard');
+        const loads = journey.pages.loadCount('/dashboard');
 
         await page.getByRole('button', { name: 'Change URL' }).click();
         await page.getByRole('button', { name: 'Yes', exact: true }).click();
         // The code in view holds the dashboard's URL: the scanner may read it at once and open a new page for it,
         // in place of everything else, so its showing is counted rather than waited for.
-        await waitUntil(() => pages.loadCount('/dashboard') === loads + 1, {
+        await waitUntil(() => journey.pages.loadCount('/dashboard') === loads + 1, {
           what: 'the scanned page to load',
           timeoutMs: SCAN_TIMEOUT_MS,
         });
@@ -124,7 +113,7 @@ describe('a start with a stored URL', () => {
           decoderFiles.some((file) => afterYes.includes(file)),
           'the decoder is fetched once scanning starts',
         );
-        assert.ok(app.requestedPaths().includes(WASM_PATH), 'and its wasm, from the app itself');
+        assert.ok(journey.app.requestedPaths().includes(WASM_PATH), 'and its wasm, from the app itself');
         assert.deepEqual(session.unexpectedErrors(), []);
         assert.deepEqual(session.externalRequests, []);
       },

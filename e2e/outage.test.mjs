@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
+import { journeySetUp } from '../support/journey.mjs';
 import { shownPageAddress, waitForShownPage, waitUntil } from '../support/probes.mjs';
 import {
   FAULT_LINES,
@@ -15,25 +16,17 @@ import {
   wallPage,
   withWall,
 } from '../support/recovery.mjs';
-import { startAppServer } from '../support/servers.mjs';
 
 const OUTAGE_MS = 12_000;
 
 describe('a dashboard that reloads itself, through an outage of its server', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  before(async () => {
-    app = await startAppServer();
-  });
-  after(async () => {
-    await app?.close();
-  });
+  const journey = journeySetUp({ pages: false });
 
   for (const reload of /** @type {const} */ (['meta refresh', 'location.reload()'])) {
     test(`by ${reload} comes back by itself after ${OUTAGE_MS / 1000} s down, at the address stored`, async () => {
-      await withWall(app, `outage-${reload}`, { html: wallPage(reload) }, async (session, pages, wall) => {
+      await withWall(journey.app, `outage-${reload}`, { html: wallPage(reload) }, async (session, pages, wall) => {
         const { page } = session;
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         await waitForShownPage(page, WALL);
         await waitUntil(() => pages.loadCount('/wall') >= 2, { what: 'the page to reload itself' });
 

@@ -7,8 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { launchBrowser, withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import { shownPageAddress, waitForShownPage } from '../support/probes.mjs';
-import { startAppServer, startPageServer } from '../support/servers.mjs';
 import { writeImageY4m } from '../support/y4m.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
@@ -94,41 +94,30 @@ describe('a sheet made by npm run qr, printed', () => {
 });
 
 describe('a code made by npm run qr, held to the camera', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
-  let pages;
-  let workDir = '';
-  before(async () => {
-    app = await startAppServer();
-    pages = await startPageServer();
-    workDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-qr-journey-'));
-  });
-  after(async () => {
-    await app?.close();
-    await pages?.close();
-    await rm(workDir, { recursive: true, force: true });
-  });
+  const journey = journeySetUp({ tempPrefix: 'pagelatch-qr-journey-' });
 
   test('the PNG written with --png opens its page', async () => {
-    const dashboard = pages.url('/dashboard');
-    const pngFile = path.join(workDir, 'dashboard.png');
+    const dashboard = journey.pages.url('/dashboard');
+    const pngFile = path.join(journey.tempDir, 'dashboard.png');
     npmRunQr([dashboard, '--png', pngFile]);
-    const { file } = await writeImageY4m(new Uint8Array(await readFile(pngFile)), path.join(workDir, 'png.y4m'));
+    const { file } = await writeImageY4m(
+      new Uint8Array(await readFile(pngFile)),
+      path.join(journey.tempDir, 'png.y4m'),
+    );
     await scanOpens({
       name: 'qr-png',
       videoFile: file,
-      appUrl: app.url('/'),
+      appUrl: journey.app.url('/'),
       pageUrl: dashboard,
       heading: 'Dashboard',
     });
   });
 
   test("one code cut out of a rendered sheet opens that code's page", async () => {
-    const other = pages.url('/other');
-    const sheetFile = path.join(workDir, 'devices.txt');
-    const htmlFile = path.join(workDir, 'devices.html');
-    await writeFile(sheetFile, `${pages.url('/dashboard')}\tLobby\n\n${other}\tHall\n`);
+    const other = journey.pages.url('/other');
+    const sheetFile = path.join(journey.tempDir, 'devices.txt');
+    const htmlFile = path.join(journey.tempDir, 'devices.html');
+    await writeFile(sheetFile, `${journey.pages.url('/dashboard')}\tLobby\n\n${other}\tHall\n`);
     npmRunQr(['--sheet', sheetFile, '--out', htmlFile]);
 
     const browser = await launchBrowser();
@@ -144,7 +133,13 @@ describe('a code made by npm run qr, held to the camera', () => {
     } finally {
       await browser.close();
     }
-    const { file } = await writeImageY4m(new Uint8Array(codePng), path.join(workDir, 'sheet.y4m'));
-    await scanOpens({ name: 'qr-sheet', videoFile: file, appUrl: app.url('/'), pageUrl: other, heading: 'Other page' });
+    const { file } = await writeImageY4m(new Uint8Array(codePng), path.join(journey.tempDir, 'sheet.y4m'));
+    await scanOpens({
+      name: 'qr-sheet',
+      videoFile: file,
+      appUrl: journey.app.url('/'),
+      pageUrl: other,
+      heading: 'Other page',
+    });
   });
 });

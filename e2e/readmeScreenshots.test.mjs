@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
 import { ARTIFACTS_DIR, withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import { waitForPlayingVideo, waitForShownPage } from '../support/probes.mjs';
-import { startAppServer, startPageServer } from '../support/servers.mjs';
-import { writeBlankY4m } from '../support/y4m.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
 // The README shows what these journeys see; `npm run screenshots` writes them anew.
@@ -138,23 +135,9 @@ async function matchesReadme(page, name) {
 }
 
 describe('the screenshots in the README', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
-  let pages;
-  let videoDir = '';
-  let blankVideo = '';
-  before(async () => {
-    app = await startAppServer();
-    pages = await startPageServer();
-    pages.setPage('/lobby', LOBBY_PAGE);
-    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-readme-'));
-    blankVideo = (await writeBlankY4m(path.join(videoDir, 'blank.y4m'))).file;
-  });
-  after(async () => {
-    await app?.close();
-    await pages?.close();
-    await rm(videoDir, { recursive: true, force: true });
+  const journey = journeySetUp({ tempPrefix: 'pagelatch-readme-', blankVideo: true });
+  before(() => {
+    journey.pages.setPage('/lobby', LOBBY_PAGE);
   });
 
   /**
@@ -163,16 +146,16 @@ describe('the screenshots in the README', () => {
    */
   const session = (name, storedUrl) => ({
     name: `readme-${name}`,
-    videoFile: blankVideo,
+    videoFile: journey.blankVideo,
     camera: /** @type {const} */ ('granted'),
     ...(storedUrl === undefined
       ? {}
-      : { localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: storedUrl } } }),
+      : { localStorage: { origin: journey.app.origin, items: { [STORED_URL_KEY]: storedUrl } } }),
   });
 
   test('the scanner with its cut-out', async () => {
     await withSession(session('scanner'), async ({ page }) => {
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await page.getByText('QR Scanner', { exact: true }).waitFor();
       await waitForPlayingVideo(page);
       await page.locator('[data-testid="scan-cut-out"]').waitFor({ state: 'attached' });
@@ -186,8 +169,8 @@ describe('the screenshots in the README', () => {
   });
 
   test('a page with the change-URL button, and the dialog over it', async () => {
-    await withSession(session('page', pages.url('/lobby')), async ({ page }) => {
-      await page.goto(app.url('/'));
+    await withSession(session('page', journey.pages.url('/lobby')), async ({ page }) => {
+      await page.goto(journey.app.url('/'));
       await waitForShownPage(page, 'Floor 3 lobby');
       await waitForChangeUrlIcon(page);
       await matchesReadme(page, 'page');
@@ -199,18 +182,21 @@ describe('the screenshots in the README', () => {
   });
 
   test('the page looks the same with the system set to dark', async () => {
-    await withSession({ ...session('page-dark', pages.url('/lobby')), colorScheme: 'dark' }, async ({ page }) => {
-      await page.goto(app.url('/'));
-      assert.ok(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), 'the system is dark');
-      await waitForShownPage(page, 'Floor 3 lobby');
-      await waitForChangeUrlIcon(page);
-      if (!UPDATE) await matchesReadme(page, 'page');
-    });
+    await withSession(
+      { ...session('page-dark', journey.pages.url('/lobby')), colorScheme: 'dark' },
+      async ({ page }) => {
+        await page.goto(journey.app.url('/'));
+        assert.ok(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), 'the system is dark');
+        await waitForShownPage(page, 'Floor 3 lobby');
+        await waitForChangeUrlIcon(page);
+        if (!UPDATE) await matchesReadme(page, 'page');
+      },
+    );
   });
 
   test('an address the app cannot open', async () => {
     await withSession(session('unopenable', 'host.lan:8123'), async ({ page }) => {
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await page.getByText('host.lan:8123', { exact: true }).waitFor();
       await waitForChangeUrlIcon(page);
       await matchesReadme(page, 'unopenable');

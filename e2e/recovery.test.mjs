@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import { shownPageAddress, waitForShownPage, waitUntil } from '../support/probes.mjs';
 import {
   FAULT_LINES,
@@ -19,7 +20,7 @@ import {
   wallPage,
   withWall,
 } from '../support/recovery.mjs';
-import { startAppServer, startPageServer } from '../support/servers.mjs';
+import { startPageServer } from '../support/servers.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
 // Well past the longest wait between attempts, so an attempt or a question still scheduled would be due.
@@ -28,15 +29,10 @@ const LONG_AWAY = '10:00';
 /** @typedef {Awaited<ReturnType<typeof startPageServer>>} PageServer */
 
 describe('a dashboard whose server is down when the app starts', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
+  const journey = journeySetUp({ pages: false });
   /** @type {PageServer | undefined} */
   let pages;
-  before(async () => {
-    app = await startAppServer();
-  });
   after(async () => {
-    await app?.close();
     await pages?.close();
   });
 
@@ -44,7 +40,7 @@ describe('a dashboard whose server is down when the app starts', () => {
     const port = await refusingPort();
     const dashboard = `http://127.0.0.1:${port}/dashboard`;
     await withSession(
-      { name: 'recovery', localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } } },
+      { name: 'recovery', localStorage: { origin: journey.app.origin, items: { [STORED_URL_KEY]: dashboard } } },
       async (session) => {
         const { page, context } = session;
         /** @type {string[]} the resource type of each request the browser sends to the dashboard */
@@ -58,7 +54,7 @@ describe('a dashboard whose server is down when the app starts', () => {
         });
         // The app's own timers, moved on below as if the device had been left alone for a while.
         await page.clock.install();
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
 
         await waitForMessage(page, LOAD_FAILED_MESSAGE, NO_ANSWER);
         await session.screenshot('server-down');
@@ -78,8 +74,13 @@ describe('a dashboard whose server is down when the app starts', () => {
         await context.setOffline(false);
         await page.clock.fastForward(LONG_AWAY);
         // A request of the page's own issued after any that those might have started.
-        await page.evaluate((url) => fetch(url, { cache: 'no-store' }).then(() => undefined), app.url('/settled'));
-        await waitUntil(() => app.requestedPaths().includes('/settled'), { what: 'the app server to see the marker' });
+        await page.evaluate(
+          (url) => fetch(url, { cache: 'no-store' }).then(() => undefined),
+          journey.app.url('/settled'),
+        );
+        await waitUntil(() => journey.app.requestedPaths().includes('/settled'), {
+          what: 'the app server to see the marker',
+        });
 
         // The check that found the server back, if it came before the schedule's attempt, and the one load.
         const sinceUp = asked.slice(askedWhileDown);
@@ -103,14 +104,7 @@ describe('a dashboard whose server is down when the app starts', () => {
 });
 
 describe('a dashboard that has loaded', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  before(async () => {
-    app = await startAppServer();
-  });
-  after(async () => {
-    await app?.close();
-  });
+  const journey = journeySetUp({ pages: false });
 
   const MAINTENANCE = '<!doctype html><title>Maintenance</title><h1>Down for maintenance</h1>';
   /** @type {{ name: string, fault: Partial<import('../support/servers.mjs').TestPage>, shows?: string }[]} */
@@ -122,9 +116,9 @@ describe('a dashboard that has loaded', () => {
   for (const { name, fault, shows } of answeredFaults) {
     test(`meeting ${name} as it reloads itself shows what a plain frame shows, with no message, then the page once it is served again`, async () => {
       const healthy = { html: wallPage('meta refresh') };
-      await withWall(app, `answered-${name}`, healthy, async (session, pages) => {
+      await withWall(journey.app, `answered-${name}`, healthy, async (session, pages) => {
         const { page } = session;
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         await waitForShownPage(page, WALL);
 
         pages.setPage('/wall', { ...healthy, ...fault });
@@ -143,9 +137,9 @@ describe('a dashboard that has loaded', () => {
 
   test('sent with Cross-Origin-Resource-Policy: same-origin is shown with no message over it, reloads and all', async () => {
     const wall = { html: wallPage('meta refresh'), headers: { 'Cross-Origin-Resource-Policy': 'same-origin' } };
-    await withWall(app, 'corp', wall, async (session, pages) => {
+    await withWall(journey.app, 'corp', wall, async (session, pages) => {
       const { page } = session;
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitForShownPage(page, WALL);
       // Ten seconds of the page reloading itself.
       await waitUntil(() => pages.loadCount('/wall') >= 1 + 10 / RELOAD_SECONDS, {
@@ -162,9 +156,9 @@ describe('a dashboard that has loaded', () => {
   test('with a link to a server that does not answer goes back to its own address at once', async () => {
     const deadLink = `http://127.0.0.1:${await refusingPort()}/gone`;
     const linked = { html: wallPage('none', `<a href="${deadLink}">Dead link</a>`) };
-    await withWall(app, 'dead-link', linked, async (session, pages, wall) => {
+    await withWall(journey.app, 'dead-link', linked, async (session, pages, wall) => {
       const { page } = session;
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       const shown = await waitForShownPage(page, WALL);
       await shown.getByRole('link', { name: 'Dead link' }).click();
 
@@ -180,10 +174,10 @@ describe('a dashboard that has loaded', () => {
 
   test('from a server that accepts and does not answer ends in the message, then the page once it answers', async () => {
     const healthy = { html: wallPage('none') };
-    await withWall(app, 'hung', { ...healthy, fault: 'hang' }, async (session, pages) => {
+    await withWall(journey.app, 'hung', { ...healthy, fault: 'hang' }, async (session, pages) => {
       const { page } = session;
       await page.clock.install();
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitUntil(() => pages.requests.length > 0, { what: 'the first load to reach the hung server' });
       assert.equal(await page.getByRole('alert').count(), 0, 'a load is given its time');
 

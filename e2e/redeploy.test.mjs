@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { cp, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import { waitForPlayingVideo, waitForShownPage, waitUntil } from '../support/probes.mjs';
-import { DIST_DIR, startAppServer, startPageServer } from '../support/servers.mjs';
+import { DIST_DIR } from '../support/servers.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
 const SCRIPTS = '_expo/static/js/web';
@@ -63,37 +63,27 @@ async function deploy(build, live) {
 }
 
 describe('a kiosk whose web build is replaced while it runs', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
-  let pages;
-  let workDir = '';
   let live = '';
   let oldBuild = '';
   let newBuild = '';
   /** @type {string[]} */
   let newScripts = [];
-
-  before(async () => {
-    workDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-redeploy-'));
-    oldBuild = path.join(workDir, 'old');
-    newBuild = path.join(workDir, 'new');
-    live = path.join(workDir, 'live');
-    await cp(DIST_DIR, oldBuild, { recursive: true });
-    newScripts = await newBuildOf(oldBuild, newBuild);
-    await deploy(oldBuild, live);
-    app = await startAppServer({ root: live });
-    pages = await startPageServer();
-  });
-  after(async () => {
-    await app?.close();
-    await pages?.close();
-    await rm(workDir, { recursive: true, force: true });
+  const journey = journeySetUp({
+    tempPrefix: 'pagelatch-redeploy-',
+    app: async ({ tempDir }) => {
+      oldBuild = path.join(tempDir, 'old');
+      newBuild = path.join(tempDir, 'new');
+      live = path.join(tempDir, 'live');
+      await cp(DIST_DIR, oldBuild, { recursive: true });
+      newScripts = await newBuildOf(oldBuild, newBuild);
+      await deploy(oldBuild, live);
+      return { root: live };
+    },
   });
 
-  const documentLoads = () => app.requests.filter((seen) => seen.method === 'GET' && seen.path === '/').length;
+  const documentLoads = () => journey.app.requests.filter((seen) => seen.method === 'GET' && seen.path === '/').length;
   const requestsFor = (/** @type {string} */ name) =>
-    app.requests.filter((seen) => seen.method === 'GET' && seen.path.endsWith(name)).length;
+    journey.app.requests.filter((seen) => seen.method === 'GET' && seen.path.endsWith(name)).length;
 
   /**
    * The old build on a stored URL, its page up and its stack loaded; then `redeploy`, then "Change URL", "Yes".
@@ -104,29 +94,29 @@ describe('a kiosk whose web build is replaced while it runs', () => {
    */
   async function changeUrlAfterRedeploy(name, redeploy, afterYes, alsoLogged = []) {
     await deploy(oldBuild, live);
-    app.clearRequests();
+    journey.app.clearRequests();
     await withSession(
       {
         name,
         builtInCamera: true,
-        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: pages.url('/dashboard') } },
+        localStorage: { origin: journey.app.origin, items: { [STORED_URL_KEY]: journey.pages.url('/dashboard') } },
       },
       async (session) => {
         const { page } = session;
         let inFlight = 0;
         const isApps = (/** @type {import('playwright-core').Request} */ request) =>
-          request.url().startsWith(app.origin);
+          request.url().startsWith(journey.app.origin);
         page.on('request', (request) => void (isApps(request) && inFlight++));
         page.on('requestfinished', (request) => void (isApps(request) && inFlight--));
         page.on('requestfailed', (request) => void (isApps(request) && inFlight--));
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         await waitForShownPage(page, 'Dashboard');
         // The stack and the icon with its font load once the first screen is up: what "Change URL" needs is then in
         // the old build's memory, and nothing of the old build is on its way when the new one replaces it.
         await waitUntil(
           async () =>
             inFlight === 0 &&
-            app.requestedPaths().some((seen) => seen.includes('/StackOverFirstScreen-')) &&
+            journey.app.requestedPaths().some((seen) => seen.includes('/StackOverFirstScreen-')) &&
             (await page.evaluate(() => document.fonts.status === 'loaded' && document.fonts.check('36px material'))),
           { what: 'the stack and the icon of the old build loaded' },
         );

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
 import { captureVideoFrame, decodeQrCodes } from '../support/decode.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import {
   cameraRequests,
   presentedFrames,
@@ -19,7 +18,6 @@ import {
   watchCameraRequests,
   watchTextAppearances,
 } from '../support/probes.mjs';
-import { startAppServer, startPageServer } from '../support/servers.mjs';
 import { writeQrCodesY4m, writeQrY4m } from '../support/y4m.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
@@ -60,52 +58,43 @@ function storedUrl(page) {
 }
 
 describe('a scanned code', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
-  let pages;
-  let videoDir = '';
+  const journey = journeySetUp({ tempPrefix: 'pagelatch-scan-' });
   let pageCodeVideo = '';
   let invalidCodeVideo = '';
   let pageOutsideVideo = '';
   let offCentreVideo = '';
   let centredSmallVideo = '';
   before(async () => {
-    app = await startAppServer();
-    pages = await startPageServer();
-    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-scan-'));
-    pageCodeVideo = (await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'page.y4m'))).file;
-    invalidCodeVideo = (await writeQrY4m(INVALID_TEXT, path.join(videoDir, 'invalid.y4m'), { fps: CAMERA_FPS })).file;
+    pageCodeVideo = (await writeQrY4m(journey.pages.url('/dashboard'), path.join(journey.tempDir, 'page.y4m'))).file;
+    invalidCodeVideo = (await writeQrY4m(INVALID_TEXT, path.join(journey.tempDir, 'invalid.y4m'), { fps: CAMERA_FPS }))
+      .file;
     // Above the cut-out, well clear of the scan area, while the rejected code sits in its middle.
     const pageAboveRejected = [
       { text: INVALID_TEXT, codePixels: 105 },
-      { text: pages.url('/dashboard'), codePixels: 90, offset: { x: 0, y: -165 } },
+      { text: journey.pages.url('/dashboard'), codePixels: 90, offset: { x: 0, y: -165 } },
     ];
     pageOutsideVideo = (
-      await writeQrCodesY4m(pageAboveRejected, path.join(videoDir, 'page-outside.y4m'), { fps: CAMERA_FPS })
+      await writeQrCodesY4m(pageAboveRejected, path.join(journey.tempDir, 'page-outside.y4m'), { fps: CAMERA_FPS })
     ).file;
     const small = { codePixels: SMALL_CODE_PIXELS };
     offCentreVideo = (
-      await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'off-centre.y4m'), {
+      await writeQrY4m(journey.pages.url('/dashboard'), path.join(journey.tempDir, 'off-centre.y4m'), {
         ...small,
         offset: ABOVE_THE_CUT_OUT,
       })
     ).file;
-    centredSmallVideo = (await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'centred.y4m'), small)).file;
-  });
-  after(async () => {
-    await app?.close();
-    await pages?.close();
-    await rm(videoDir, { recursive: true, force: true });
+    centredSmallVideo = (
+      await writeQrY4m(journey.pages.url('/dashboard'), path.join(journey.tempDir, 'centred.y4m'), small)
+    ).file;
   });
 
   test("holding a page's URL opens that page, stores the URL, and a reload goes straight back to it", async () => {
-    const dashboard = pages.url('/dashboard');
+    const dashboard = journey.pages.url('/dashboard');
     await withSession({ name: 'scan-valid', videoFile: pageCodeVideo, camera: 'granted' }, async (session) => {
       const { page } = session;
       await watchCameraRequests(session.context);
       await watchTextAppearances(session.context, INVALID_URL_TOAST);
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitForShownPage(page, 'Dashboard', { timeoutMs: SCAN_TIMEOUT_MS });
       await session.screenshot('page-opened');
 
@@ -117,11 +106,11 @@ describe('a scanned code', () => {
       await waitUntil(async () => (await videoState(page)) === null, { what: 'the scanner to go, with its picture' });
       assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 0);
       assert.equal(await textAppearances(page, INVALID_URL_TOAST), 0);
-      const loads = pages.loadCount('/dashboard');
+      const loads = journey.pages.loadCount('/dashboard');
 
       await page.reload({ waitUntil: 'networkidle' });
       await waitForShownPage(page, 'Dashboard');
-      assert.equal(pages.loadCount('/dashboard'), loads + 1);
+      assert.equal(journey.pages.loadCount('/dashboard'), loads + 1);
       assert.equal(await cameraRequests(page), 0, 'the stored URL wins: no camera is asked for');
       assert.equal(await page.locator('video').count(), 0);
       assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 0);
@@ -135,7 +124,7 @@ describe('a scanned code', () => {
     await withSession({ name: 'scan-invalid', videoFile: invalidCodeVideo, camera: 'granted' }, async (session) => {
       const { page } = session;
       await watchTextAppearances(session.context, INVALID_URL_TOAST);
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitForPlayingVideo(page);
 
       const toast = await waitUntil(() => shownText(page, INVALID_URL_TOAST), {
@@ -180,11 +169,11 @@ describe('a scanned code', () => {
   });
 
   test('a code outside the cut-out is ignored, and the same code inside it opens its page', async () => {
-    const dashboard = pages.url('/dashboard');
+    const dashboard = journey.pages.url('/dashboard');
     await withSession({ name: 'scan-off-centre', videoFile: offCentreVideo, camera: 'granted' }, async (session) => {
       const { page } = session;
-      app.clearRequests();
-      await page.goto(app.url('/'));
+      journey.app.clearRequests();
+      await page.goto(journey.app.url('/'));
       await waitForPlayingVideo(page);
       assert.deepEqual(await decodeQrCodes(await captureVideoFrame(page)), [dashboard], 'the camera shows the code');
       await page.locator('[data-testid="scan-cut-out"]').waitFor({ state: 'attached' });
@@ -212,7 +201,9 @@ describe('a scanned code', () => {
         `the code shows above the cut-out: ${JSON.stringify(place)}`,
       );
 
-      await waitUntil(() => app.requestedPaths().includes('/zxing_reader.wasm'), { what: 'the scanner to decode' });
+      await waitUntil(() => journey.app.requestedPaths().includes('/zxing_reader.wasm'), {
+        what: 'the scanner to decode',
+      });
       const framesBefore = await presentedFrames(page);
       await waitUntil(
         async () => {
@@ -228,7 +219,7 @@ describe('a scanned code', () => {
 
     await withSession({ name: 'scan-centred', videoFile: centredSmallVideo, camera: 'granted' }, async (session) => {
       const { page } = session;
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitForShownPage(page, 'Dashboard', { timeoutMs: SCAN_TIMEOUT_MS });
       assert.equal(await storedUrl(page), dashboard);
       assert.deepEqual(session.unexpectedErrors(), []);
@@ -239,7 +230,7 @@ describe('a scanned code', () => {
     await withSession({ name: 'scan-restart', videoFile: invalidCodeVideo, camera: 'granted' }, async (session) => {
       const { page } = session;
       await watchTextAppearances(session.context, INVALID_URL_TOAST);
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitUntil(async () => (await textAppearances(page, INVALID_URL_TOAST)) >= 1, {
         what: `"${INVALID_URL_TOAST}" to be shown`,
         timeoutMs: SCAN_TIMEOUT_MS,
@@ -265,17 +256,17 @@ describe('a scanned code', () => {
     },
     {
       name: 'an address on the app’s own origin',
-      text: () => app.url('/board'),
-      why: () => `It is on the app's own origin (${app.origin}): the app frames only pages of other origins.`,
+      text: () => journey.app.url('/board'),
+      why: () => `It is on the app's own origin (${journey.app.origin}): the app frames only pages of other origins.`,
     },
   ]) {
     test(`holding ${name} keeps it as scanned, says why it cannot be opened, and "Change URL" still leads back`, async () => {
-      const clip = await writeQrY4m(text(), path.join(videoDir, `${name.replace(/\W+/g, '-')}.y4m`));
+      const clip = await writeQrY4m(text(), path.join(journey.tempDir, `${name.replace(/\W+/g, '-')}.y4m`));
       await withSession(
         { name: `scan-unopenable-${name}`, videoFile: clip.file, camera: 'granted' },
         async (session) => {
           const { page } = session;
-          await page.goto(app.url('/'));
+          await page.goto(journey.app.url('/'));
           await page.getByText(UNOPENABLE_MESSAGE, { exact: true }).waitFor({ timeout: SCAN_TIMEOUT_MS });
           await page.getByText(text(), { exact: true }).waitFor();
           await page.getByText(why(), { exact: true }).waitFor();
@@ -302,11 +293,11 @@ describe('a scanned code', () => {
       { name: 'space', segments: [{ mode: /** @type {const} */ ('byte'), data: new Uint8Array([0x20]) }], toasts: 1 },
     ];
     for (const { name, segments, toasts } of codes) {
-      const clip = await writeQrY4m(segments, path.join(videoDir, `${name}.y4m`), { fps: CAMERA_FPS });
+      const clip = await writeQrY4m(segments, path.join(journey.tempDir, `${name}.y4m`), { fps: CAMERA_FPS });
       await withSession({ name: `scan-${name}`, videoFile: clip.file, camera: 'granted' }, async (session) => {
         const { page } = session;
         await watchTextAppearances(session.context, INVALID_URL_TOAST);
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         await waitForPlayingVideo(page);
         const start = await presentedFrames(page);
         await waitUntil(
@@ -327,8 +318,8 @@ describe('a scanned code', () => {
     await withSession({ name: 'scan-outside', videoFile: pageOutsideVideo, camera: 'granted' }, async (session) => {
       const { page } = session;
       await watchTextAppearances(session.context, INVALID_URL_TOAST);
-      const loads = pages.loadCount('/dashboard');
-      await page.goto(app.url('/'));
+      const loads = journey.pages.loadCount('/dashboard');
+      await page.goto(journey.app.url('/'));
       await waitForPlayingVideo(page);
       const frames = page.locator('iframe');
       await waitUntil(
@@ -338,7 +329,7 @@ describe('a scanned code', () => {
       await session.screenshot('page-outside');
       assert.equal(await frames.count(), 0, 'no page is opened');
       assert.equal(await storedUrl(page), null, 'nothing is stored');
-      assert.equal(pages.loadCount('/dashboard'), loads);
+      assert.equal(journey.pages.loadCount('/dashboard'), loads);
       assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 1, 'still on the scanner');
       assert.deepEqual(session.unexpectedErrors(), []);
       assert.deepEqual(session.externalRequests, []);

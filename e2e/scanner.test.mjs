@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFile, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { readFile } from 'node:fs/promises';
+import { describe, test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import { readPng } from '../support/png.mjs';
 import { isTextGone, shownText, waitForPlayingVideo, waitUntil } from '../support/probes.mjs';
-import { startAppServer } from '../support/servers.mjs';
-import { writeBlankY4m } from '../support/y4m.mjs';
 
 const PERMISSION_LINE = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3})_onPermissionSet (true|false)$/;
 // A zone far from UTC with no summer time: a stamp written in UTC would be 5 h 45 min off.
@@ -44,26 +41,14 @@ function assertColour(actual, expected, what) {
 }
 
 describe('the scanner screen', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  let videoDir = '';
-  let blankVideo = '';
-  before(async () => {
-    app = await startAppServer();
-    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-scanner-'));
-    blankVideo = (await writeBlankY4m(path.join(videoDir, 'blank.y4m'))).file;
-  });
-  after(async () => {
-    await app?.close();
-    await rm(videoDir, { recursive: true, force: true });
-  });
+  const journey = journeySetUp({ pages: false, tempPrefix: 'pagelatch-scanner-', blankVideo: true });
 
   test('with the camera granted, shows the live picture under a dimmed overlay with a clear cut-out, all from the app itself', async () => {
     await withSession(
-      { name: 'scanner-granted', videoFile: blankVideo, camera: 'granted', timezoneId: TIME_ZONE },
+      { name: 'scanner-granted', videoFile: journey.blankVideo, camera: 'granted', timezoneId: TIME_ZONE },
       async (session) => {
         const { page } = session;
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         const light = page.getByRole('button', { name: 'Light', exact: true });
         const title = page.getByText('QR Scanner', { exact: true });
         await light.waitFor();
@@ -72,7 +57,7 @@ describe('the scanner screen', () => {
         const video = await waitForPlayingVideo(page);
         assert.deepEqual([video.videoWidth, video.videoHeight], [640, 480]);
         await page.locator('[data-testid="scan-cut-out"]').waitFor({ state: 'attached' });
-        await waitUntil(() => app.requestedPaths().includes('/zxing_reader.wasm'), {
+        await waitUntil(() => journey.app.requestedPaths().includes('/zxing_reader.wasm'), {
           what: 'the scanner to fetch the ZXing wasm',
         });
 
@@ -181,16 +166,17 @@ describe('the scanner screen', () => {
         assert.deepEqual(session.externalRequests, []);
         const wasmRequests = session.requests.filter((url) => new URL(url).pathname.endsWith('.wasm'));
         assert.ok(wasmRequests.length > 0);
-        for (const url of wasmRequests) assert.equal(new URL(url).origin, app.origin, `${url} is fetched from the app`);
+        for (const url of wasmRequests)
+          assert.equal(new URL(url).origin, journey.app.origin, `${url} is fetched from the app`);
       },
     );
   });
 
   // How long the bar stays is a matter of the app's clock, which the Jest suites drive; here what is drawn counts.
   test('with the camera refused, logs false, draws the overlay over the empty camera view and shows "no Permission" at the bottom until it goes', async () => {
-    await withSession({ name: 'scanner-refused', videoFile: blankVideo, camera: 'denied' }, async (session) => {
+    await withSession({ name: 'scanner-refused', videoFile: journey.blankVideo, camera: 'denied' }, async (session) => {
       const { page } = session;
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await waitUntil(() => permissionLines(session).length > 0, { what: 'the permission line' });
       const lines = permissionLines(session);
       assert.equal(lines.length, 1, `one permission line, got ${JSON.stringify(lines)}`);

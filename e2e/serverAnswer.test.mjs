@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
+import { journeySetUp } from '../support/journey.mjs';
 import { shownPageAddress, shownPageFrame, waitForShownPage, waitUntil } from '../support/probes.mjs';
 import { FAULT_LINES, isPageWatched, questions, runAppClock, STEP_S, withWall } from '../support/recovery.mjs';
-import { simplePage, startAppServer } from '../support/servers.mjs';
+import { simplePage } from '../support/servers.mjs';
 
 // Longer than the time any message of the app's would take to cover the page.
 const WATCHED_S = 30;
 
 describe('a page whose server answers with what an <object> does not show', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  before(async () => {
-    app = await startAppServer();
-  });
-  after(async () => {
-    await app?.close();
-  });
+  const journey = journeySetUp({ pages: false });
 
   /** @type {{ name: string, wall: import('../support/servers.mjs').TestPage }[]} */
   const answers = [
@@ -25,10 +19,10 @@ describe('a page whose server answers with what an <object> does not show', () =
   ];
   for (const { name, wall } of answers) {
     test(`shows ${name} as its server sent it, with no message, for ${WATCHED_S} s`, async () => {
-      await withWall(app, `answer-${name}`, wall, async (session, pages, wallUrl) => {
+      await withWall(journey.app, `answer-${name}`, wall, async (session, pages, wallUrl) => {
         const { page } = session;
         await page.clock.install();
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         await waitUntil(async () => shownPageFrame(page)?.url() === wallUrl && !(await isPageWatched(page)), {
           what: 'the server’s answer in a plain frame',
         });
@@ -55,9 +49,9 @@ describe('a page whose server answers with what an <object> does not show', () =
       }),
       post: { status: 422, html: simplePage({ title: 'Sign in', heading: 'Wrong password' }) },
     };
-    await withWall(app, 'form-422', form, async (session, pages) => {
+    await withWall(journey.app, 'form-422', form, async (session, pages) => {
       const { page } = session;
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       const shown = await waitForShownPage(page, 'Sign in');
       await shown.getByRole('button', { name: 'Send' }).click();
 

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
 import { captureVideoFrame, decodeQrCodes } from '../support/decode.mjs';
-import { startAppServer, startPageServer } from '../support/servers.mjs';
-import { writeBlankY4m, writeQrY4m } from '../support/y4m.mjs';
+import { journeySetUp } from '../support/journey.mjs';
+import { writeQrY4m } from '../support/y4m.mjs';
 
 const CODE_TEXT = 'https://example.com/dashboard?screen=1';
 
@@ -29,51 +27,36 @@ window.cameraResult = navigator.mediaDevices.getUserMedia({ video: true }).then(
 </body></html>`;
 
 describe('the web build', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  before(async () => {
-    app = await startAppServer();
-  });
-  after(() => app?.close());
+  const journey = journeySetUp({ pages: false });
 
   test('renders on 127.0.0.1 in headless Chromium with no errors and no request leaving the machine', async () => {
     await withSession({ name: 'smoke-app' }, async (session) => {
-      await session.page.goto(app.url('/'), { waitUntil: 'networkidle' });
+      await session.page.goto(journey.app.url('/'), { waitUntil: 'networkidle' });
       await session.screenshot('loaded');
       assert.notEqual(await session.page.locator('#root').innerHTML(), '', 'nothing was rendered into #root');
       assert.deepEqual(session.unexpectedErrors(), []);
       assert.deepEqual(session.externalRequests, []);
-      assert.ok(app.requestedPaths().includes('/'));
+      assert.ok(journey.app.requestedPaths().includes('/'));
     });
   });
 });
 
 describe('the fake camera', () => {
-  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
-  let pages;
-  let videoDir = '';
+  const journey = journeySetUp({ app: false, tempPrefix: 'pagelatch-e2e-', blankVideo: true });
   let qrVideo = '';
-  let blankVideo = '';
   before(async () => {
-    pages = await startPageServer();
-    pages.setPage('/camera', CAMERA_PAGE);
-    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-e2e-'));
-    qrVideo = (await writeQrY4m(CODE_TEXT, path.join(videoDir, 'qr.y4m'))).file;
-    blankVideo = (await writeBlankY4m(path.join(videoDir, 'blank.y4m'))).file;
-  });
-  after(async () => {
-    await pages?.close();
-    await rm(videoDir, { recursive: true, force: true });
+    journey.pages.setPage('/camera', CAMERA_PAGE);
+    qrVideo = (await writeQrY4m(CODE_TEXT, path.join(journey.tempDir, 'qr.y4m'))).file;
   });
 
   const granted = [
     { name: 'a QR clip', video: () => qrVideo, decoded: [CODE_TEXT] },
-    { name: 'a blank clip', video: () => blankVideo, decoded: [] },
+    { name: 'a blank clip', video: () => journey.blankVideo, decoded: [] },
   ];
   for (const { name, video, decoded } of granted) {
     test(`granted, plays ${name} at 640 x 480 and the frame decodes to ${JSON.stringify(decoded)}`, async () => {
       await withSession({ name: `smoke-camera-${name}`, videoFile: video(), camera: 'granted' }, async (session) => {
-        await session.page.goto(pages.url('/camera'));
+        await session.page.goto(journey.pages.url('/camera'));
         const result = await session.page.evaluate(() => /** @type {any} */ (window).cameraResult);
         assert.deepEqual(result, { granted: true, width: 640, height: 480 });
         assert.deepEqual(await decodeQrCodes(await captureVideoFrame(session.page)), decoded);
@@ -84,7 +67,7 @@ describe('the fake camera', () => {
 
   test('refused, getUserMedia rejects with NotAllowedError', async () => {
     await withSession({ name: 'smoke-camera-refused', videoFile: qrVideo, camera: 'denied' }, async (session) => {
-      await session.page.goto(pages.url('/camera'));
+      await session.page.goto(journey.pages.url('/camera'));
       const result = await session.page.evaluate(() => /** @type {any} */ (window).cameraResult);
       assert.deepEqual(result, { granted: false, errorName: 'NotAllowedError' });
     });

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import {
   cameraRequests,
   fetchesOf,
@@ -17,7 +17,7 @@ import {
   watchCameraRequests,
   watchFirstScreen,
 } from '../support/probes.mjs';
-import { DIST_DIR, startAppServer, startPageServer } from '../support/servers.mjs';
+import { DIST_DIR } from '../support/servers.mjs';
 import { writeQrY4m } from '../support/y4m.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
@@ -58,25 +58,13 @@ function noteField(page) {
 // The stack's code, the change-URL icon and ZXing's code are what the first screen does without: they must take no
 // turn from the page's first load or the camera's first picture, and the first screen must not wait for them.
 describe('the first screen comes first', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
-  let pages;
-  let videoDir = '';
+  const journey = journeySetUp({ tempPrefix: 'pagelatch-start-order-' });
   let codeAfterGray = '';
   before(async () => {
-    app = await startAppServer();
-    pages = await startPageServer();
-    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-start-order-'));
-    const clip = await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'code-after-gray.y4m'), {
+    const clip = await writeQrY4m(journey.pages.url('/dashboard'), path.join(journey.tempDir, 'code-after-gray.y4m'), {
       graySeconds: 1,
     });
     codeAfterGray = clip.file;
-  });
-  after(async () => {
-    await app?.close();
-    await pages?.close();
-    await rm(videoDir, { recursive: true, force: true });
   });
 
   test('a first start draws the scanner with its overlay and then its first picture while the stack is held back; ZXing follows the picture, its wasm comes before', async () => {
@@ -86,7 +74,7 @@ describe('the first screen comes first', () => {
       const stack = await holdResponses(session.context, STACK_FILE);
       await watchFirstScreen(session.context);
       await watchCameraRequests(session.context);
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await page.getByText('QR Scanner', { exact: true }).waitFor();
       await waitForPlayingVideo(page);
       await page.locator('[data-testid="scan-cut-out"]').waitFor({ state: 'attached' });
@@ -123,8 +111,8 @@ describe('the first screen comes first', () => {
       await watchCameraRequests(session.context, { blankAfterFirst: true });
       await watchFirstScreen(session.context);
       const stack = await holdResponses(session.context, STACK_FILE);
-      const loads = pages.loadCount('/dashboard');
-      await page.goto(app.url('/'));
+      const loads = journey.pages.loadCount('/dashboard');
+      await page.goto(journey.app.url('/'));
       await waitForPlayingVideo(page);
       await stack.requested;
       // The scan stops the camera and stores the URL; its page waits for the stack, still held back.
@@ -140,7 +128,7 @@ describe('the first screen comes first', () => {
       await page.getByText('QR Scanner', { exact: true }).waitFor({ state: 'detached' });
       assert.equal(await cameraRequests(page), 1, 'the first scanner opened the camera once');
       assert.equal((await firstScreenRecord(page)).videos, 1, 'and drew one picture, never remounted');
-      assert.equal(pages.loadCount('/dashboard'), loads + 1);
+      assert.equal(journey.pages.loadCount('/dashboard'), loads + 1);
       await noteField(page).fill(NOTE);
 
       await page.getByRole('button', { name: 'Change URL' }).click();
@@ -154,7 +142,7 @@ describe('the first screen comes first', () => {
       await page.getByText('QR Scanner', { exact: true }).waitFor({ state: 'detached' });
       await waitForShownPage(page, 'Dashboard');
       assert.equal(await noteField(page).inputValue(), NOTE, 'the same document');
-      assert.equal(pages.loadCount('/dashboard'), loads + 1, 'the page loaded once');
+      assert.equal(journey.pages.loadCount('/dashboard'), loads + 1, 'the page loaded once');
       const record = await firstScreenRecord(page);
       assert.equal(record.frames, 1, 'in one frame');
       assert.equal(record.moves, 0, 'never moved, and no picture moved either');
@@ -165,19 +153,19 @@ describe('the first screen comes first', () => {
   });
 
   test('a stored-URL start loads its page, under an empty title, while the stack is held back, then the icon; "Change URL" pressed meanwhile opens the dialog once the stack is there', async () => {
-    const dashboard = pages.url('/dashboard');
+    const dashboard = journey.pages.url('/dashboard');
     await withSession(
       {
         name: 'start-order-page',
         camera: 'granted',
-        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } },
+        localStorage: { origin: journey.app.origin, items: { [STORED_URL_KEY]: dashboard } },
       },
       async (session) => {
         const { page } = session;
         const stack = await holdResponses(session.context, STACK_FILE);
         await watchFirstScreen(session.context);
-        const loads = pages.loadCount('/dashboard');
-        await page.goto(app.url('/'));
+        const loads = journey.pages.loadCount('/dashboard');
+        await page.goto(journey.app.url('/'));
         await waitForShownPage(page, 'Dashboard');
         assert.equal(await page.title(), '', 'the title is empty before the stack, which sets it, is there');
         await waitUntil(async () => (await fetchesOf(page, ICON_FILES)).length === 2, {
@@ -196,7 +184,7 @@ describe('the first screen comes first', () => {
         await page.getByRole('dialog', { name: 'Close' }).waitFor({ state: 'detached' });
         const [stackAt] = await fetchesOf(page, STACK_FILE);
         assert.ok(stackAt !== undefined && stackAt > record.pageLoadedAt, `the stack's code after it: ${stackAt}`);
-        assert.equal(pages.loadCount('/dashboard'), loads + 1, 'the page loaded once');
+        assert.equal(journey.pages.loadCount('/dashboard'), loads + 1, 'the page loaded once');
         assert.equal((await firstScreenRecord(page)).frames, 1, 'in one frame');
         assert.equal((await firstScreenRecord(page)).moves, 0, 'never moved');
         assert.deepEqual(session.unexpectedErrors(), []);
@@ -205,19 +193,19 @@ describe('the first screen comes first', () => {
   });
 
   test('a page shown at start, beneath the stack, is out of reach while the dialog or a new scanner stands above it', async () => {
-    const dashboard = pages.url('/dashboard');
+    const dashboard = journey.pages.url('/dashboard');
     await withSession(
       {
         name: 'start-order-covered',
         videoFile: codeAfterGray,
         camera: 'granted',
-        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } },
+        localStorage: { origin: journey.app.origin, items: { [STORED_URL_KEY]: dashboard } },
       },
       async (session) => {
         const { page } = session;
         // The new scanner sees a blank picture, so that it opens no page of its own.
         await watchCameraRequests(session.context, { firstStreamBlank: true });
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         await waitForShownPage(page, 'Dashboard');
         const changeUrl = page.getByRole('button', { name: 'Change URL' });
         /** Whether a touch at the middle of the page's frame reaches its document. */
@@ -257,14 +245,17 @@ describe('the first screen comes first', () => {
   });
 
   test('a stack whose code fails to load is loaded again when something is asked of it', async () => {
-    const dashboard = pages.url('/dashboard');
+    const dashboard = journey.pages.url('/dashboard');
     await withSession(
-      { name: 'start-order-retry', localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } } },
+      {
+        name: 'start-order-retry',
+        localStorage: { origin: journey.app.origin, items: { [STORED_URL_KEY]: dashboard } },
+      },
       async (session) => {
         const { page } = session;
         const stack = await holdResponses(session.context, STACK_FILE, { failFirst: true });
         stack.release();
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         await waitForShownPage(page, 'Dashboard');
         await stack.requested;
         await page.getByRole('button', { name: 'Change URL' }).click();

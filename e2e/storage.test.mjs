@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import {
   shownPageAddress,
   textAppearances,
@@ -12,8 +11,7 @@ import {
   waitUntil,
   watchTextAppearances,
 } from '../support/probes.mjs';
-import { startAppServer, startPageServer } from '../support/servers.mjs';
-import { writeBlankY4m, writeQrY4m } from '../support/y4m.mjs';
+import { writeQrY4m } from '../support/y4m.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
 const UNREADABLE = 'The device’s storage cannot be read';
@@ -88,39 +86,26 @@ function storageBlockedAtStart(context) {
 }
 
 describe('storage that fails', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
-  let pages;
-  let videoDir = '';
-  let blankVideo = '';
+  const journey = journeySetUp({ tempPrefix: 'pagelatch-storage-', blankVideo: true });
   let dashboardVideo = '';
   before(async () => {
-    app = await startAppServer();
-    pages = await startPageServer();
-    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-storage-'));
-    blankVideo = (await writeBlankY4m(path.join(videoDir, 'blank.y4m'))).file;
-    dashboardVideo = (await writeQrY4m(pages.url('/dashboard'), path.join(videoDir, 'dashboard.y4m'))).file;
-  });
-  after(async () => {
-    await app?.close();
-    await pages?.close();
-    await rm(videoDir, { recursive: true, force: true });
+    dashboardVideo = (await writeQrY4m(journey.pages.url('/dashboard'), path.join(journey.tempDir, 'dashboard.y4m')))
+      .file;
   });
 
   test('unreadable at start: a screen says so with the error, no scanner and no page, and "Try again" opens the page once it can be read', async () => {
-    const dashboard = pages.url('/dashboard');
+    const dashboard = journey.pages.url('/dashboard');
     await withSession(
       {
         name: 'storage-unreadable',
-        videoFile: blankVideo,
+        videoFile: journey.blankVideo,
         camera: 'granted',
-        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } },
+        localStorage: { origin: journey.app.origin, items: { [STORED_URL_KEY]: dashboard } },
       },
       async (session) => {
         const { page } = session;
         await storageBlockedAtStart(session.context);
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         await page.getByRole('heading', { name: UNREADABLE }).waitFor();
         await page.getByText('SecurityError: Access is denied for this document.').waitFor();
         await session.screenshot('message');
@@ -146,7 +131,7 @@ describe('storage that fails', () => {
       const { page } = session;
       await storageRefuses(session.context, 'setItem');
       await watchTextAppearances(session.context, SCANNER_TITLE);
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await dashboardShown(page, SCAN_TIMEOUT_MS);
       const message = page.getByRole('alert').filter({ hasText: NOT_SAVED });
       await message.waitFor();
@@ -169,18 +154,18 @@ describe('storage that fails', () => {
   });
 
   test('refusing to forget the old address on "Yes": the scanner comes, a message names the old address, and the next start shows it', async () => {
-    const dashboard = pages.url('/dashboard');
+    const dashboard = journey.pages.url('/dashboard');
     await withSession(
       {
         name: 'storage-remove',
-        videoFile: blankVideo,
+        videoFile: journey.blankVideo,
         camera: 'granted',
-        localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: dashboard } },
+        localStorage: { origin: journey.app.origin, items: { [STORED_URL_KEY]: dashboard } },
       },
       async (session) => {
         const { page } = session;
         await storageRefuses(session.context, 'removeItem');
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         await dashboardShown(page);
         await page.getByRole('button', { name: 'Change URL' }).click();
         await page.getByRole('button', { name: 'Yes' }).click();

@@ -1,29 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import { waitForShownPage, waitUntil } from '../support/probes.mjs';
-import { startAppServer, startPageServer } from '../support/servers.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
-/** @type {Awaited<ReturnType<typeof startAppServer>>} */
-let app;
-/** @type {Awaited<ReturnType<typeof startPageServer>>} */
-let pages;
-
-before(async () => {
-  app = await startAppServer();
-  pages = await startPageServer();
-});
-after(async () => {
-  await app?.close();
-  await pages?.close();
-});
+const journey = journeySetUp();
 
 /** @typedef {{ requested: number, held: number }} Locks */
 
 test('Chromium on 127.0.0.1 (which reports no battery as charging): the page holds a wake lock, the dialog lets it go', async () => {
-  const bound = { origin: app.origin, items: { [STORED_URL_KEY]: pages.url('/dashboard') } };
+  const bound = { origin: journey.app.origin, items: { [STORED_URL_KEY]: journey.pages.url('/dashboard') } };
   await withSession({ name: 'wake-lock', localStorage: bound }, async ({ context, page }) => {
     // Counts the app's requests and the sentinels not yet released; the browser's own lock is what is handed out.
     await context.addInitScript(() => {
@@ -41,7 +29,7 @@ test('Chromium on 127.0.0.1 (which reports no battery as charging): the page hol
     const locks = () =>
       page.evaluate(() => /** @type {{ __locks: Locks }} */ (/** @type {unknown} */ (window)).__locks);
 
-    await page.goto(app.url('/'));
+    await page.goto(journey.app.url('/'));
     await waitForShownPage(page, 'Dashboard');
     assert.equal(await page.evaluate(async () => (await /** @type {any} */ (navigator).getBattery()).charging), true);
     await waitUntil(async () => (await locks()).held === 1, { what: 'the page’s wake lock' });

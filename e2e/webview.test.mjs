@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { withSession } from '../support/browser.mjs';
+import { journeySetUp } from '../support/journey.mjs';
 import {
   cameraRequests,
   shownPageAddress,
@@ -14,8 +12,6 @@ import {
   waitUntil,
   watchCameraRequests,
 } from '../support/probes.mjs';
-import { startAppServer, startPageServer } from '../support/servers.mjs';
-import { writeBlankY4m } from '../support/y4m.mjs';
 import { STORED_URL_KEY } from '../support/storedUrl.mjs';
 
 const PAGE_TOP_OFFSET = 31;
@@ -65,23 +61,7 @@ async function openDialog(page) {
 }
 
 describe('a URL stored before start', () => {
-  /** @type {Awaited<ReturnType<typeof startAppServer>>} */
-  let app;
-  /** @type {Awaited<ReturnType<typeof startPageServer>>} */
-  let pages;
-  let videoDir = '';
-  let blankVideo = '';
-  before(async () => {
-    app = await startAppServer();
-    pages = await startPageServer();
-    videoDir = await mkdtemp(path.join(tmpdir(), 'pagelatch-webview-'));
-    blankVideo = (await writeBlankY4m(path.join(videoDir, 'blank.y4m'))).file;
-  });
-  after(async () => {
-    await app?.close();
-    await pages?.close();
-    await rm(videoDir, { recursive: true, force: true });
-  });
+  const journey = journeySetUp({ tempPrefix: 'pagelatch-webview-', blankVideo: true });
 
   /**
    * A session whose app origin holds `url` before the app's first script runs, with the camera granted.
@@ -90,20 +70,22 @@ describe('a URL stored before start', () => {
    */
   const seeded = (name, url) => ({
     name,
-    videoFile: blankVideo,
+    videoFile: journey.blankVideo,
     camera: /** @type {const} */ ('granted'),
-    localStorage: { origin: app.origin, items: { [STORED_URL_KEY]: url } },
+    localStorage: { origin: journey.app.origin, items: { [STORED_URL_KEY]: url } },
   });
 
   test('shows the page in a frame 31 px below the top, with "Change URL" at the top end corner, and no camera', async () => {
-    const dashboard = pages.url('/dashboard');
-    const loadsBefore = pages.loadCount('/dashboard');
-    const probesBefore = pages.requests.filter(({ path, dest }) => path === '/dashboard' && dest === 'empty').length;
-    app.clearRequests();
+    const dashboard = journey.pages.url('/dashboard');
+    const loadsBefore = journey.pages.loadCount('/dashboard');
+    const probesBefore = journey.pages.requests.filter(
+      ({ path, dest }) => path === '/dashboard' && dest === 'empty',
+    ).length;
+    journey.app.clearRequests();
     await withSession(seeded('stored-url', dashboard), async (session) => {
       const { page } = session;
       await watchCameraRequests(session.context);
-      await page.goto(app.url('/'), { waitUntil: 'networkidle' });
+      await page.goto(journey.app.url('/'), { waitUntil: 'networkidle' });
       await dashboardShown(page);
       await session.screenshot('page');
 
@@ -155,17 +137,17 @@ describe('a URL stored before start', () => {
       });
       assert.ok(isOnTop, 'the button is drawn over the frame');
 
-      assert.equal(pages.loadCount('/dashboard'), loadsBefore + 1);
+      assert.equal(journey.pages.loadCount('/dashboard'), loadsBefore + 1);
       assert.equal(await cameraRequests(page), 0, 'no camera was asked for');
       assert.equal(await page.locator('video').count(), 0);
       assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 0);
-      assert.ok(!app.requestedPaths().includes('/zxing_reader.wasm'), 'the ZXing wasm is not fetched');
+      assert.ok(!journey.app.requestedPaths().includes('/zxing_reader.wasm'), 'the ZXing wasm is not fetched');
       assert.ok(!session.requests.some((url) => new URL(url).pathname.endsWith('.wasm')));
       assert.deepEqual(
         session.consoleText('log').filter((line) => line.includes('_onPermissionSet')),
         [],
       );
-      const probes = pages.requests.filter(({ path, dest }) => path === '/dashboard' && dest === 'empty');
+      const probes = journey.pages.requests.filter(({ path, dest }) => path === '/dashboard' && dest === 'empty');
       assert.equal(probes.length, probesBefore, 'no request of the app’s own beside the page’s load');
       assert.deepEqual(session.unexpectedErrors(), []);
       assert.deepEqual(session.externalRequests, []);
@@ -173,9 +155,9 @@ describe('a URL stored before start', () => {
   });
 
   test('with the browser’s language turned to Arabic, "Change URL" moves to the top left corner, the end edge', async () => {
-    await withSession(seeded('stored-url-rtl', pages.url('/dashboard')), async (session) => {
+    await withSession(seeded('stored-url-rtl', journey.pages.url('/dashboard')), async (session) => {
       const { page } = session;
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await dashboardShown(page);
       await page.evaluate(() => {
         Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['ar-EG', 'en-US'] });
@@ -218,12 +200,12 @@ describe('a URL stored before start', () => {
   ];
   for (const { name, close } of closers) {
     test(`"Change URL" opens the dialog and ${name} closes it, leaving the page and the stored URL as they were`, async () => {
-      const dashboard = pages.url('/dashboard');
+      const dashboard = journey.pages.url('/dashboard');
       await withSession(seeded(`dialog-closed-by-${name}`, dashboard), async (session) => {
         const { page } = session;
-        await page.goto(app.url('/'));
+        await page.goto(journey.app.url('/'));
         await (await dashboardShown(page)).getByLabel('Note').fill(NOTE);
-        const loads = pages.loadCount('/dashboard');
+        const loads = journey.pages.loadCount('/dashboard');
 
         const dialogBox = await openDialog(page);
         await session.screenshot('dialog');
@@ -232,7 +214,7 @@ describe('a URL stored before start', () => {
 
         const shown = await dashboardShown(page);
         assert.equal(await shown.getByLabel('Note').inputValue(), NOTE, 'the same document');
-        assert.equal(pages.loadCount('/dashboard'), loads);
+        assert.equal(journey.pages.loadCount('/dashboard'), loads);
         assert.equal(await storedUrl(page), dashboard);
         assert.equal(await page.getByText('QR Scanner', { exact: true }).count(), 0);
         assert.deepEqual(session.unexpectedErrors(), []);
@@ -241,9 +223,9 @@ describe('a URL stored before start', () => {
   }
 
   test('the dialog is a modal dialog named by its title and described by its question; focus goes into it and back', async () => {
-    await withSession(seeded('dialog-to-assistive-technology', pages.url('/dashboard')), async (session) => {
+    await withSession(seeded('dialog-to-assistive-technology', journey.pages.url('/dashboard')), async (session) => {
       const { page } = session;
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await dashboardShown(page);
       const changeUrl = page.getByRole('button', { name: 'Change URL' });
       await changeUrl.focus();
@@ -274,9 +256,9 @@ describe('a URL stored before start', () => {
   });
 
   test("the browser's back: with the dialog open it closes the dialog; after the page's own link it steps the page's own history, and the app stays", async () => {
-    await withSession(seeded('back-and-page-history', pages.url('/dashboard')), async (session) => {
+    await withSession(seeded('back-and-page-history', journey.pages.url('/dashboard')), async (session) => {
       const { page } = session;
-      const address = app.url('/');
+      const address = journey.app.url('/');
       await page.goto(address);
       await (await dashboardShown(page)).getByRole('link', { name: 'Other page' }).click();
       await waitForShownPage(page, 'Other page');
@@ -297,14 +279,14 @@ describe('a URL stored before start', () => {
   });
 
   test('"Yes" forgets the URL and shows a new scanner over the page, which going back uncovers unreloaded', async () => {
-    const dashboard = pages.url('/dashboard');
+    const dashboard = journey.pages.url('/dashboard');
     await withSession(seeded('dialog-yes', dashboard), async (session) => {
       const { page } = session;
       await watchCameraRequests(session.context);
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       const framed = await dashboardShown(page);
       await framed.getByLabel('Note').fill(NOTE);
-      const loads = pages.loadCount('/dashboard');
+      const loads = journey.pages.loadCount('/dashboard');
       // The page counts the frames it paints: a frame that is hidden or not laid out paints none.
       await framed.evaluate(() => {
         const holder = /** @type {{ painted?: number }} */ (/** @type {unknown} */ (window));
@@ -328,7 +310,7 @@ describe('a URL stored before start', () => {
       await dialog(page).waitFor({ state: 'detached' });
       assert.equal(await storedUrl(page), null, 'the URL is no longer stored');
       assert.equal(await page.locator('iframe').count(), 1, 'the old page stays beneath');
-      assert.equal(pages.loadCount('/dashboard'), loads);
+      assert.equal(journey.pages.loadCount('/dashboard'), loads);
       await waitForPlayingVideo(page);
       await session.screenshot('new-scanner');
 
@@ -343,7 +325,7 @@ describe('a URL stored before start', () => {
       await back.click();
       await title.waitFor({ state: 'detached' });
       assert.equal(await (await dashboardShown(page)).getByLabel('Note').inputValue(), NOTE, 'the same document');
-      assert.equal(pages.loadCount('/dashboard'), loads);
+      assert.equal(journey.pages.loadCount('/dashboard'), loads);
       assert.ok((await painted()) > paintedUnder, 'its count of painted frames went on from where it was');
       await session.screenshot('back-to-page');
 
@@ -352,7 +334,7 @@ describe('a URL stored before start', () => {
       assert.equal(await page.getByRole('button', { name: 'Go back' }).count(), 0, 'the first screen has no way back');
       assert.equal(await page.locator('iframe').count(), 0);
       assert.equal(await storedUrl(page), null);
-      assert.equal(pages.loadCount('/dashboard'), loads);
+      assert.equal(journey.pages.loadCount('/dashboard'), loads);
       await waitUntil(async () => (await cameraRequests(page)) > 0, { what: 'the scanner to ask for the camera' });
       assert.deepEqual(session.unexpectedErrors(), []);
       assert.deepEqual(session.externalRequests, []);
@@ -376,14 +358,14 @@ describe('a URL stored before start', () => {
     },
     {
       name: 'a page address with a password',
-      address: () => `http://user:secret@127.0.0.1:${pages.port}/dashboard`,
-      shown: () => `http://user:•••@127.0.0.1:${pages.port}/dashboard`,
+      address: () => `http://user:secret@127.0.0.1:${journey.pages.port}/dashboard`,
+      shown: () => `http://user:•••@127.0.0.1:${journey.pages.port}/dashboard`,
     },
   ];
   for (const { name, address, shown } of unopenable) {
     test(`${name} is not opened: a message says so, nothing runs, and "Yes" still leads to the scanner`, async () => {
-      app.clearRequests();
-      pages.clearRequests();
+      journey.app.clearRequests();
+      journey.pages.clearRequests();
       await withSession(seeded(`unopenable-${name}`, address()), async (session) => {
         const { page } = session;
         /** @type {string[]} */
@@ -392,7 +374,7 @@ describe('a URL stored before start', () => {
           dialogs.push(`${opened.type()}: ${opened.message()}`);
           void opened.dismiss();
         });
-        await page.goto(app.url('/'), { waitUntil: 'networkidle' });
+        await page.goto(journey.app.url('/'), { waitUntil: 'networkidle' });
         await page.getByText(UNOPENABLE_MESSAGE, { exact: true }).waitFor();
         await page.getByText(shown(), { exact: true }).waitFor();
         await session.screenshot('message');
@@ -405,12 +387,12 @@ describe('a URL stored before start', () => {
         assert.equal(await page.locator('iframe').count(), 0);
         assert.deepEqual(
           page.frames().map((frame) => frame.url()),
-          [app.url('/')],
+          [journey.app.url('/')],
           'no document but the app',
         );
-        const ownPaths = app.requestedPaths().filter((seen) => !/^\/(_expo|assets)\//.test(seen));
+        const ownPaths = journey.app.requestedPaths().filter((seen) => !/^\/(_expo|assets)\//.test(seen));
         assert.deepEqual([...new Set(ownPaths)], ['/'], 'the address is not fetched from the app');
-        assert.deepEqual(pages.requestedPaths(), [], 'nor from its own server');
+        assert.deepEqual(journey.pages.requestedPaths(), [], 'nor from its own server');
 
         await openDialog(page);
         await page.getByRole('button', { name: 'Yes', exact: true }).click();
@@ -425,26 +407,26 @@ describe('a URL stored before start', () => {
 
   test('a page that navigates its frame to the app’s origin is told, that document taken away, and the page shown again', async () => {
     // Only its first load leaves, so the page shown again stays.
-    pages.setPage(
+    journey.pages.setPage(
       '/escape',
-      `<!doctype html><title>Escape</title><h1>Escape</h1><script>if ({{loads}} === 1) setTimeout(() => { location.href = ${JSON.stringify(app.url('/'))}; }, 50);</script>`,
+      `<!doctype html><title>Escape</title><h1>Escape</h1><script>if ({{loads}} === 1) setTimeout(() => { location.href = ${JSON.stringify(journey.app.url('/'))}; }, 50);</script>`,
     );
-    const escape = pages.url('/escape');
+    const escape = journey.pages.url('/escape');
     await withSession(seeded('framed-app', escape), async (session) => {
       const { page } = session;
       /** @type {string[]} */
       const framedApp = [];
       page.on('framenavigated', (frame) => {
-        if (frame !== page.mainFrame() && frame.url() === app.url('/')) framedApp.push(frame.url());
+        if (frame !== page.mainFrame() && frame.url() === journey.app.url('/')) framedApp.push(frame.url());
       });
-      await page.goto(app.url('/'));
+      await page.goto(journey.app.url('/'));
       await page.getByText(UNOPENABLE_MESSAGE, { exact: true }).waitFor();
       await page
-        .getByText(`It is on the app's own origin (${app.origin}): the app frames only pages of other origins.`)
+        .getByText(`It is on the app's own origin (${journey.app.origin}): the app frames only pages of other origins.`)
         .waitFor();
-      assert.deepEqual(framedApp, [app.url('/')], 'the app’s origin was reached');
+      assert.deepEqual(framedApp, [journey.app.url('/')], 'the app’s origin was reached');
       await waitUntil(
-        () => page.frames().every((frame) => frame === page.mainFrame() || frame.url() !== app.url('/')),
+        () => page.frames().every((frame) => frame === page.mainFrame() || frame.url() !== journey.app.url('/')),
         { what: 'the document of the app’s origin to be gone' },
       );
 
